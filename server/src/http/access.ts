@@ -1,0 +1,33 @@
+// Who may call a route. Every route states it in its `config.access`:
+//   { public: true }           no token needed (login, the privacy terms)
+//   { any: true }              any logged-in user (what the mine tab reaches)
+//   { menus: ['站点监测', …] }  a logged-in user whose granted menu holds one of
+//                              these names, at the top level or below it
+export type Access = { public: true } | { any: true } | { menus: string[] }
+
+export interface SessionUser {
+  id: number
+  mobile: string
+  userName: string
+  orgId: string
+  /** the user's organisation and every organisation below it */
+  orgIds: string[]
+  role: string
+  /** every menuName the user is granted, top level and below */
+  menuNames: Set<string>
+  tokenHash: string
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access
+  }
+  interface FastifyRequest {
+    user: SessionUser
+  }
+}
+
+/** SQL fragment and values restricting a station column to the user's organisations. */
+export function orgScope(user: SessionUser, column = 'station.org_id'): { sql: string; params: string[] } {
+  return { sql: `${column} IN (${user.orgIds.map(() => '?').join(',') || "''"})`, params: user.orgIds }
+}

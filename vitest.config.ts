@@ -1,0 +1,20 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+// One run for the whole repository: the app's logic in a DOM-like environment,
+// the server and contract in plain Node.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts', 'app/test/**/*.test.ts'] },
+      },
+      {
+        test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts', 'contract/src/**/*.test.ts'], testTimeout: 30000, hookTimeout: 60000 },
+      },
+    ],
+  },
+})
