@@ -1,0 +1,39 @@
+// Every key of the phone's key-value store, with the type of its value, so a
+// misspelt key or a wrong value is a compile error. Pages add their own keys here.
+
+export interface StorageSchema {
+  // written at every launch
+  deviceId: string
+  status_barHeight: number
+  bar_height: number
+  screen_width: number
+  // session (written at login, cleared at logout)
+  tabBarMenu: MenuEntry[]
+  $isLogin: number
+  loginPassword: string
+  mobile: string
+  userName: string
+  registerChannel: number
+  orgId: string
+  merchantId: string
+  merchantInfoDto: unknown
+  'token-token': string
+  'token-refreshToken': string
+  $userType: string
+  $userType2: string
+  objectIds: unknown
+  // remembered login form
+  $phone: string
+  $pwd: string
+}
+
+export type StorageKey = keyof StorageSchema
+
+/** Keys kept in protected storage: never plain text at rest. */
+export const CREDENTIAL_KEYS: readonly StorageKey[] = ['token-token', 'token-refreshToken', 'loginPassword', '$pwd']
+
+export interface MenuEntry {
+  menuName: string
+  sonDtos?: MenuEntry[] | null
+  [field: string]: unknown
+}
