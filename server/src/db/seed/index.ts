@@ -1,17 +1,20 @@
 import type { SeedContext } from './context.ts'
 import { seedCore } from './core.ts'
+import { seedUsers } from '../../domains/user/seed.ts'
 import { seedOperation } from '../../domains/operation/seed.ts'
 import { seedTracking } from '../../domains/tracking/seed.ts'
 import { seedWorkOrders } from '../../domains/workOrder/seed.ts'
 
 /**
  * Fills an empty database with the demo estate. The core (organisations,
- * stations, piles, guns, users, codes, orders, faults) comes first; each domain
+ * stations, piles, guns, orders, faults) comes first, then the users and code
+ * lists; each domain
  * then adds what only it needs, from its own forked generator.
  */
 export function seedDemo(ctx: SeedContext): void {
   ctx.db.transaction(() => {
     seedCore({ ...ctx, rng: ctx.rng.fork('core') })
+    seedUsers({ ...ctx, rng: ctx.rng.fork('user') })
     seedOperation({ ...ctx, rng: ctx.rng.fork('operation') })
     seedTracking({ ...ctx, rng: ctx.rng.fork('tracking') })
     seedWorkOrders({ ...ctx, rng: ctx.rng.fork('workOrder') })
