@@ -1,0 +1,313 @@
+// The one road to the backend. Every named operation of the catalogue ends up
+// here: the fixed headers and the token are added, the overlay is shown and
+// hidden, six log lines are written, and a failed call is reported once, in
+// the one modal the app has for it. Pages only ever see success.
+import { getConfig } from '@/config'
+import { getStorage, hideLoading, reLaunch, showLoading, showModal } from '@/runtime'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestOption {
+  showLoading?: boolean
+  method?: HttpMethod
+  header?: Record<string, string>
+}
+
+/** What a catalogue entry hands to the request layer. */
+export interface RequestDescription {
+  remark: string
+  /** Path starting with "/", appended to the backend base address. */
+  url: string
+  /** Parameter object, or a JSON text that is sent as it stands. */
+  data?: object | string
+  option?: RequestOption
+}
+
+/** The request as it was sent. */
+export interface SentRequest {
+  baseUrl: string
+  /** Full address: base address + the description's url (GET parameters not included). */
+  url: string
+  method: HttpMethod
+  data: object | string
+  header: Record<string, string>
+  remark: string
+  /** Send time, milliseconds since the epoch. */
+  requestId: number
+}
+
+export interface Pagination<R = unknown> {
+  records: R[]
+  totalPage: number
+  totalRecord?: number
+  [field: string]: unknown
+}
+
+/** The JSON body of every backend answer. */
+export interface Envelope<T = unknown, R = unknown> {
+  success?: boolean
+  message?: string
+  respMsg?: string
+  data: T
+  pagination?: Pagination<R>
+  [field: string]: unknown
+}
+
+export interface ResponseObject<D = Envelope> {
+  statusCode: number
+  data: D
+  header: Record<string, string>
+  config: SentRequest
+  /** Set only when no answer arrived (no connection, time-out). */
+  errMsg?: string
+}
+
+/** What the transport is asked to do: one HTTP exchange. */
+export interface TransportRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  body?: string
+  signal: AbortSignal
+}
+
+export interface TransportResponse {
+  status: number
+  headers: Record<string, string>
+  text: string
+}
+
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>
+
+export const TIMEOUT_MS = 60000
+export const LOGIN_ROUTE = '/pages/login/index'
+export const JSON_TYPE = 'application/json;charset=UTF-8'
+export const FORM_TYPE = 'application/x-www-form-urlencoded'
+const MASK = '******'
+const MASKED_FIELDS = new Set(['password', 'oldPassword', 'newPassword', 'token', 'refreshToken'])
+
+const fetchTransport: Transport = async (req) => {
+  const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal })
+  const headers: Record<string, string> = {}
+  res.headers.forEach((value, key) => { headers[key] = value })
+  // Reading the body stays under the same signal, so a stalled body also times out.
+  return { status: res.status, headers, text: await res.text() }
+}
+
+let transport: Transport = fetchTransport
+
+/** Replaces the HTTP transport (tests); without an argument the browser's fetch is used again. */
+export function setTransport(next?: Transport): void {
+  transport = next ?? fetchTransport
+}
+
+export function apiBase(): string {
+  return getConfig().backendBase + '/api'
+}
+
+// ---- encoding -------------------------------------------------------------
+
+function scalar(value: unknown): string {
+  if (value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/**
+ * Percent-encoded key=value pairs. Undefined fields are left out, null is sent
+ * empty, arrays become repeated keys and nested objects travel as JSON text.
+ */
+export function encodeQuery(params: object): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue
+    const values = Array.isArray(value) ? value : [value]
+    for (const v of values) {
+      if (v === undefined) continue
+      parts.push(encodeURIComponent(key) + '=' + encodeURIComponent(scalar(v)))
+    }
+  }
+  return parts.join('&')
+}
+
+function headerValue(header: Record<string, string>, name: string): string {
+  const key = Object.keys(header).find((k) => k.toLowerCase() === name.toLowerCase())
+  return key === undefined ? '' : header[key]
+}
+
+// Later fields replace earlier ones of the same name whatever their case,
+// so "content-type" in an option does not end up beside "Content-Type".
+function mergeHeaders(base: Record<string, string>, over: Record<string, string> | undefined): Record<string, string> {
+  const out = { ...base }
+  for (const [key, value] of Object.entries(over ?? {})) {
+    for (const existing of Object.keys(out)) {
+      if (existing.toLowerCase() === key.toLowerCase()) delete out[existing]
+    }
+    out[key] = value
+  }
+  return out
+}
+
+function parseObjectText(text: string): object | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return parsed !== null && typeof parsed === 'object' ? parsed : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function encodeBody(data: object | string, contentType: string): string {
+  if (typeof data === 'string') return data
+  if (contentType.toLowerCase().startsWith(FORM_TYPE)) return encodeQuery(data)
+  return JSON.stringify(data)
+}
+
+// ---- logging --------------------------------------------------------------
+
+/** A copy of value with every credential field masked, at any depth and inside arrays. */
+export function maskCredentials(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (seen.has(value)) return '[circular]'
+  seen.add(value)
+  if (Array.isArray(value)) return value.map((v) => maskCredentials(v, seen))
+  const out: Record<string, unknown> = {}
+  for (const [key, v] of Object.entries(value)) {
+    out[key] = MASKED_FIELDS.has(key) ? MASK : maskCredentials(v, seen)
+  }
+  return out
+}
+
+// A text body is masked too: as JSON when it is JSON, else as form fields.
+function maskedText(data: unknown): string {
+  if (typeof data === 'string') {
+    const parsed = parseObjectText(data)
+    if (parsed) return JSON.stringify(maskCredentials(parsed))
+    if (data.includes('=')) {
+      const form = new URLSearchParams(data)
+      for (const key of MASKED_FIELDS) if (form.has(key)) form.set(key, MASK)
+      return JSON.stringify(form.toString())
+    }
+    return JSON.stringify(data)
+  }
+  return JSON.stringify(maskCredentials(data)) ?? String(data)
+}
+
+function writeLog(config: SentRequest, statusCode: number, body: unknown): void {
+  try {
+    console.log('===========' + config.remark + '请求开始===========')
+    console.log('请求地址：' + config.method + ' ' + config.url)
+    console.log('请求参数：' + maskedText(config.data))
+    console.log('返回状态：' + statusCode)
+    console.log('返回数据：' + maskedText(body))
+    console.log('=========== ' + config.remark + ' 请求结束===========')
+  } catch {
+    // The log is for diagnosis only; it must never change the call's outcome.
+  }
+}
+
+// ---- the call -------------------------------------------------------------
+
+function failureText(envelope: unknown): string {
+  const env = (envelope ?? {}) as { message?: unknown; respMsg?: unknown }
+  if (typeof env.message === 'string' && env.message !== '') return env.message
+  if (typeof env.respMsg === 'string' && env.respMsg !== '') return env.respMsg
+  return '系统异常'
+}
+
+function isRefusal(status: number): boolean {
+  return status === 401 || status === 402 || status === 403
+}
+
+function complete(res: ResponseObject<unknown>): void {
+  writeLog(res.config, res.statusCode, res.data)
+  try { hideLoading() } catch { /* nothing to hide */ }
+  if (isRefusal(res.statusCode)) {
+    try { reLaunch(LOGIN_ROUTE) } catch { /* the caller still gets its answer */ }
+  } else if (res.statusCode !== 200) {
+    try {
+      void Promise.resolve(showModal({ title: '请求失败', content: failureText(res.data), showCancel: false })).catch(() => {})
+    } catch { /* a broken modal must not swallow the failure */ }
+  }
+}
+
+/**
+ * One backend call. Resolves with the response object on 200, 401, 402 and 403;
+ * rejects with it on any other status and when no answer arrives.
+ */
+export function request<T = unknown, R = unknown>(desc: RequestDescription): Promise<ResponseObject<Envelope<T, R>>> {
+  const option = desc.option ?? {}
+  if (option.showLoading === true) {
+    try { showLoading({ title: '加载中...', mask: true }) } catch { /* overlay is cosmetic */ }
+  }
+  const { appCode } = getConfig()
+  const token = getStorage<string>('token-token')
+  const baseUrl = apiBase()
+  const config: SentRequest = {
+    baseUrl,
+    url: baseUrl + desc.url,
+    method: option.method ?? 'GET',
+    data: desc.data ?? {},
+    header: mergeHeaders(
+      { 'Content-Type': JSON_TYPE, version: '1.0', appCode, token: typeof token === 'string' ? token : '' },
+      option.header,
+    ),
+    remark: desc.remark,
+    requestId: Date.now(),
+  }
+
+  return new Promise((resolve, reject) => {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
+    let settled = false
+
+    const finish = (res: ResponseObject<Envelope<T, R>>) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      complete(res)
+      if (res.errMsg === undefined && (res.statusCode === 200 || isRefusal(res.statusCode))) resolve(res)
+      else reject(res)
+    }
+    const fail = (errMsg: string) =>
+      finish({ statusCode: 0, data: {} as Envelope<T, R>, header: {}, config, errMsg })
+
+    let sent: TransportRequest
+    try {
+      let url = config.url
+      let body: string | undefined
+      if (config.method === 'GET') {
+        const params = typeof config.data === 'string' ? parseObjectText(config.data) ?? {} : config.data
+        url = withQuery(url, encodeQuery(params))
+      } else {
+        body = encodeBody(config.data, headerValue(config.header, 'Content-Type'))
+      }
+      sent = { url, method: config.method, headers: { ...config.header }, body, signal: controller.signal }
+    } catch {
+      fail('request:fail invalid data')
+      return
+    }
+
+    // A transport that ignores the signal still cannot keep the call open past the time-out.
+    controller.signal.addEventListener('abort', () => fail('request:fail timeout'))
+
+    let pending: Promise<TransportResponse>
+    try {
+      pending = transport(sent)
+    } catch (err) {
+      pending = Promise.reject(err)
+    }
+    pending.then(
+      (answer) => {
+        const envelope = parseObjectText(answer.text) ?? {}
+        finish({ statusCode: answer.status, data: envelope as Envelope<T, R>, header: answer.headers, config })
+      },
+      (err: unknown) => fail(controller.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String((err as Error)?.message ?? err)),
+    )
+  })
+}
