@@ -22,6 +22,16 @@ export interface StorageSchema {
   $userType: string
   $userType2: string
   objectIds: unknown
+  // maintenance monitoring: search histories and the selections handed between its pages
+  searchStationId: string | number
+  history: string[]
+  pilehistory: string[]
+  searchPileId: string | number
+  gunA: GunSelection
+  gunB: GunSelection
+  gunName: { gunName: string }
+  gunType: { type: 'gunA' | 'gunB'; pileName: string }
+  time_current: number
   // remembered login form
   $phone: string
   $pwd: string
@@ -36,4 +46,11 @@ export interface MenuEntry {
   menuName: string
   sonDtos?: MenuEntry[] | null
   [field: string]: unknown
+}
+
+/** The gun a monitoring page hands to the gun monitor. */
+export interface GunSelection {
+  pileId: string | number
+  gunId: string | number
+  stationId: string | number
 }
