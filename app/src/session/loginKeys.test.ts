@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { writeLoginKeys, type LoginPayload } from './loginKeys'
+
+function recorder() {
+  const writes: [string, unknown][] = []
+  return { writes, setStorage: (key: string, value: unknown) => void writes.push([key, value]) }
+}
+
+const menu = [{ menuName: '运维', sonDtos: [{ menuName: '智能监控' }] }]
+const payload: LoginPayload = {
+  token: 'tok-1',
+  refreshToken: 'ref-1',
+  mobile: '13800000002',
+  orgId: 'org-7',
+  merchantId: 'm-3',
+  merchantInfoDto: { name: 'Halvex' },
+  userType: '1',
+  pileAppUserDto: { userName: '李工', userType: 2, objectIds: ['s1', 's2'], pileAppMenuDtos: menu },
+}
+
+describe('login keys', () => {
+  it('writes every key in order with its value from the answer', () => {
+    const s = recorder()
+    expect(writeLoginKeys(s, payload, 'typed pw')).toBe(true)
+    expect(s.writes).toEqual([
+      ['tabBarMenu', menu],
+      ['$isLogin', 1],
+      ['loginPassword', 'typed pw'],
+      ['mobile', '13800000002'],
+      ['userName', '李工'],
+      ['registerChannel', 2],
+      ['orgId', 'org-7'],
+      ['merchantId', 'm-3'],
+      ['merchantInfoDto', { name: 'Halvex' }],
+      ['token-token', 'tok-1'],
+      ['token-refreshToken', 'ref-1'],
+      ['$userType', '1'],
+      ['$userType2', 2],
+      ['objectIds', ['s1', 's2']],
+    ])
+  })
+
+  it.each([
+    ['no payload', null],
+    ['no user record', { ...payload, pileAppUserDto: null }],
+  ])('writes nothing for an answer with %s', (_name, p) => {
+    const s = recorder()
+    expect(writeLoginKeys(s, p, 'pw')).toBe(false)
+    expect(s.writes).toEqual([])
+  })
+})
