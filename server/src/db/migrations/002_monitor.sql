@@ -1,0 +1,9 @@
+-- Live charge: the battery of the vehicle on the gun, so its charge level can
+-- follow the energy delivered.
+ALTER TABLE gun ADD COLUMN battery_kwh REAL;
+
+-- The station list pages stations of the user's organisations in a fixed order
+-- and counts their guns by state.
+CREATE INDEX station_org_id ON station(org_id, id);
+CREATE INDEX gun_station_pile ON gun(station_id, pile_id, sort_no);
+CREATE INDEX gun_status ON gun(run_status, station_id);
