@@ -1,0 +1,59 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import { openDatabase, type DB } from './db/index.ts'
+import { systemClock, type Clock } from './clock.ts'
+import type { Settings } from './settings.ts'
+import type { Simulator } from './types.ts'
+import './types.ts'
+import './http/access.ts'
+import { createSimulator } from './simulator/index.ts'
+import auth from './plugins/auth.ts'
+import { installErrorHandler } from './plugins/errors.ts'
+import { notFoundHandler, sitePlugin } from './plugins/site.ts'
+import { domainRoutes } from './domains/index.ts'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export interface BuildOptions {
+  settings: Settings
+  /** an open, migrated database; without one the settings' file is opened and closed with the app */
+  db?: DB
+  clock?: Clock
+  simulator?: Simulator
+  logger?: FastifyServerOptions['logger']
+}
+
+/** The whole server, ready for inject() or listen(); nothing is started here. */
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = opts
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false })
+  const ownDb = !opts.db
+  const db = opts.db ?? openDatabase(settings.dbFile)
+  const clock = opts.clock ?? systemClock
+  app.decorate('settings', settings)
+  app.decorate('db', db)
+  app.decorate('clock', clock)
+  app.decorate('simulator', opts.simulator ?? createSimulator(db, clock, settings))
+  app.addHook('onClose', async () => {
+    app.simulator.stop()
+    if (ownDb) db.close()
+  })
+
+  installErrorHandler(app)
+  app.setNotFoundHandler(notFoundHandler(settings))
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+  // only the login route applies a limit (see the user routes)
+  await app.register(rateLimit, { global: false })
+  await app.register(auth)
+
+  await app.register(async (api) => {
+    for (const routes of Object.values(domainRoutes)) await api.register(routes)
+  }, { prefix: '/api' })
+  await app.register(sitePlugin)
+
+  return app
+}

@@ -1,0 +1,81 @@
+import type { DB } from '../../db/index.ts'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  user_name: string
+  password_hash: string
+  org_id: string
+  merchant_id: string
+  user_type: string
+  role: string
+}
+
+export interface SessionRow {
+  token_hash: string
+  user_id: number
+  created_at: string
+  last_seen_at: string
+  ended_at: string | null
+}
+
+export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM app_user WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+export function findUserById(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM app_user WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function orgName(db: DB, orgId: string): string {
+  return (db.prepare('SELECT name FROM org WHERE id = ?').pluck().get(orgId) as string | undefined) ?? ''
+}
+
+/** The organisation and every organisation below it. */
+export function orgIdsBelow(db: DB, orgId: string): string[] {
+  return db
+    .prepare(
+      `WITH RECURSIVE tree(id) AS (SELECT id FROM org WHERE id = ? UNION SELECT org.id FROM org JOIN tree ON org.parent_id = tree.id)
+       SELECT id FROM tree ORDER BY id`,
+    )
+    .pluck()
+    .all(orgId) as string[]
+}
+
+/** Session times are ISO instants: lifetimes are measured, not shown. */
+export function createSession(db: DB, tokenHash: string, userId: number, now: Date): void {
+  const t = now.toISOString()
+  db.prepare('INSERT INTO session (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, t, t)
+}
+
+export function findSession(db: DB, tokenHash: string): SessionRow | undefined {
+  return db.prepare('SELECT * FROM session WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
+}
+
+export function touchSession(db: DB, tokenHash: string, now: Date): void {
+  db.prepare('UPDATE session SET last_seen_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now.toISOString(), tokenHash)
+}
+
+export function endSession(db: DB, tokenHash: string, now: Date): void {
+  db.prepare('UPDATE session SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now.toISOString(), tokenHash)
+}
+
+/** Ends every open session of the user except the one given. */
+export function endOtherSessions(db: DB, userId: number, keepTokenHash: string, now: Date): void {
+  db.prepare('UPDATE session SET ended_at = ? WHERE user_id = ? AND token_hash <> ? AND ended_at IS NULL').run(now.toISOString(), userId, keepTokenHash)
+}
+
+export function setPasswordHash(db: DB, userId: number, hash: string): void {
+  db.prepare('UPDATE app_user SET password_hash = ? WHERE id = ?').run(hash, userId)
+}
+
+export interface CodeEntry {
+  codeValue: string
+  codeName: string
+}
+
+export function codeList(db: DB, listName: string): CodeEntry[] {
+  return db
+    .prepare('SELECT code_value AS codeValue, code_name AS codeName FROM code_entry WHERE list_name = ? ORDER BY sort_no, code_value')
+    .all(listName) as CodeEntry[]
+}

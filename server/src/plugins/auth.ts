@@ -1,0 +1,73 @@
+import { createHash, randomBytes } from 'node:crypto'
+import fp from 'fastify-plugin'
+import type { FastifyRequest } from 'fastify'
+import type { DB } from '../db/index.ts'
+import type { Settings } from '../settings.ts'
+import type { SessionUser } from '../http/access.ts'
+import { HttpError } from '../http/envelope.ts'
+import { findSession, findUserById, orgIdsBelow, touchSession } from '../domains/user/repository.ts'
+import { menuNamesOf } from '../domains/user/menus.ts'
+
+/** The header the app sends its login token in. */
+export const TOKEN_HEADER = 'token'
+
+export const newToken = (): string => randomBytes(32).toString('hex')
+/** Only this digest of a token is stored, so a copy of the database opens no session. */
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+// Writing last_seen_at on every call would turn each read into a write; a
+// minute's precision is plenty for an idle lifetime counted in days.
+const TOUCH_EVERY_MS = 60_000
+
+/** The user behind a token, or null when the token is unknown, ended or past its lifetime. */
+export function userOfToken(db: DB, settings: Settings, token: string, now: Date): SessionUser | null {
+  if (!/^[0-9a-f]{64}$/.test(token)) return null
+  const tokenHash = hashToken(token)
+  const session = findSession(db, tokenHash)
+  if (!session || session.ended_at) return null
+  const t = now.getTime()
+  const lastSeen = Date.parse(session.last_seen_at)
+  if (t - lastSeen > settings.sessionIdleMs || t - Date.parse(session.created_at) > settings.sessionMaxMs) return null
+  const user = findUserById(db, session.user_id)
+  if (!user) return null
+  if (t - lastSeen > TOUCH_EVERY_MS) touchSession(db, tokenHash, now)
+  return {
+    id: user.id,
+    mobile: user.mobile,
+    userName: user.user_name,
+    orgId: user.org_id,
+    orgIds: orgIdsBelow(db, user.org_id),
+    role: user.role,
+    menuNames: menuNamesOf(user.role),
+    tokenHash,
+  }
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const v = request.headers[TOKEN_HEADER]
+  return (Array.isArray(v) ? v[0] : v) ?? ''
+}
+
+/**
+ * Checks every request against its route's declared access. A route that
+ * declares none is refused: nothing is open by mistake.
+ */
+export default fp(
+  async (app) => {
+    app.decorateRequest('user', null as unknown as SessionUser)
+    app.addHook('onRequest', async (request) => {
+      // unknown paths go straight to the not-found answer
+      if (request.is404) return
+      const access = request.routeOptions.config.access
+      if (!access) throw new HttpError(403, '无权访问')
+      if ('public' in access && access.public) return
+      const token = tokenOf(request)
+      if (!token) throw new HttpError(401, '请先登录')
+      const user = userOfToken(app.db, app.settings, token, app.clock.now())
+      if (!user) throw new HttpError(401, '登录已失效，请重新登录')
+      request.user = user
+      if ('menus' in access && !access.menus.some((m) => user.menuNames.has(m))) throw new HttpError(403, '无权访问')
+    })
+  },
+  { name: 'kelvra-auth' },
+)

@@ -1,0 +1,59 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { HttpError } from '../http/envelope.ts'
+
+const fail = (message: string) => ({ success: false, message, data: null })
+
+interface AjvIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+const WHERE: Record<string, string> = { body: '请求参数', querystring: '查询参数', params: '路径参数', headers: '请求头' }
+
+/** One readable sentence for the first schema violation of a request. */
+export function validationMessage(issues: AjvIssue[], context?: string): string {
+  const where = WHERE[context ?? ''] ?? '请求参数'
+  const first = issues[0]
+  if (!first) return `${where}错误`
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  if (first.keyword === 'required') return `${where}错误：缺少 ${String(first.params.missingProperty ?? '')}`
+  if (first.keyword === 'additionalProperties') return `${where}错误：不支持的字段 ${String(first.params.additionalProperty ?? '')}`
+  const name = field || '参数'
+  if (first.keyword === 'type') return `${where}错误：${name} 格式不正确`
+  return `${where}错误：${name} 不符合要求`
+}
+
+// Fastify's own client errors, in words the app can show in its failure modal.
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的 JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容长度不正确'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求格式'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以表单方式上传文件'],
+  FST_REQ_FILE_TOO_LARGE: [413, '文件不能超过10MB'],
+  FST_FILES_LIMIT: [400, '一次只能上传一个文件'],
+  FST_PARTS_LIMIT: [400, '上传内容过多'],
+  FST_FIELDS_LIMIT: [400, '上传内容过多'],
+  FST_PROTO_VIOLATION: [400, '请求内容不正确'],
+}
+
+/** The single place where a thrown error becomes an answer. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(fail(error.message))
+    if (error.validation) return reply.code(400).send(fail(validationMessage(error.validation as AjvIssue[], error.validationContext)))
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined
+    if (known) return reply.code(known[0]).send(fail(known[1]))
+    // a body that does not parse (e.g. a broken form or JSON text)
+    if (error instanceof SyntaxError || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+      return reply.code(status).send(fail('请求无效'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(fail('系统异常'))
+  })
+}
+
+export const notFoundBody = () => fail('接口不存在')

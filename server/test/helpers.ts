@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { ManualClock } from '../src/clock.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { seedDemo } from '../src/db/seed/index.ts'
+import { Rng } from '../src/db/seed/rng.ts'
+import { readSettings, type Settings } from '../src/settings.ts'
+import { createSimulator } from '../src/simulator/index.ts'
+import { hashPassword } from '../src/domains/user/password.ts'
+
+export const DEMO_PASSWORD = 'Kelvra@2026'
+export const SEED = 20261
+
+export interface TestApp {
+  app: FastifyInstance
+  clock: ManualClock
+  settings: Settings
+  /** a login token of the demo user with this mobile */
+  token(mobile: string): Promise<string>
+  close(): Promise<void>
+}
+
+export interface TestAppOptions {
+  autoDispatch?: boolean
+  now?: Date
+  /** extra environment for readSettings, e.g. KELVRA_APP_DIST */
+  env?: Record<string, string>
+}
+
+// Hashing costs a noticeable fraction of a second; every test database uses the same one.
+let demoHash: Promise<string> | undefined
+
+/**
+ * A server on a fresh temporary database with the demo data, a clock moved by
+ * hand and a simulator that only steps when the test calls tick().
+ */
+export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvra-test-'))
+  const settings = readSettings(
+    {
+      KELVRA_DATA_DIR: dir,
+      KELVRA_APP_DIST: '',
+      KELVRA_DEMO_PASSWORD: DEMO_PASSWORD,
+      KELVRA_AUTO_DISPATCH: opts.autoDispatch === false ? '0' : '1',
+      ...opts.env,
+    },
+    [],
+  )
+  const clock = new ManualClock(opts.now ?? new Date())
+  const db = openDatabase(settings.dbFile)
+  demoHash ??= hashPassword(DEMO_PASSWORD)
+  seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHash })
+  const simulator = createSimulator(db, clock, settings)
+  const app = await buildApp({ settings, db, clock, simulator })
+  await app.ready()
+
+  return {
+    app,
+    clock,
+    settings,
+    async token(mobile: string) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/durnak-service/durnak/app/user/V3.0/login',
+        payload: { mobile, password: DEMO_PASSWORD, deviceNo: 'test-device-00000001', loginType: 1 },
+      })
+      const token = res.json()?.data?.token
+      if (res.statusCode !== 200 || typeof token !== 'string') throw new Error(`login of ${mobile} failed: ${res.statusCode} ${res.body}`)
+      return token
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
