@@ -1,0 +1,189 @@
+// Maintenance work orders: the handling list and its counters, the detail, the
+// three handling actions, the process record, registration and the repair history.
+import { Type, type Static } from '@sinclair/typebox'
+import { CodeText, IdText, LocalTimeText, SortsText } from './fault.ts'
+
+export { MonthCount, YearPileParams } from './fault.ts'
+
+/** Status codes of an order and the names the list's counters use. */
+export const WORK_ORDER_STATUS = {
+  toBeAllocated: 1, // 代派工
+  waitTask: 2, //      待领取
+  processing: 3, //    处理中
+  underReview: 4, //   待审核
+  completed: 5, //     已完成
+  toBeInform: 6, //    待通知
+} as const
+
+export const WorkOrderHomeQuery = Type.Object({
+  equipType: Type.Optional(CodeText),
+  faultLevel: Type.Optional(CodeText),
+  faultType: Type.Optional(CodeText),
+  sort: Type.Optional(CodeText),
+  stationId: Type.Optional(Type.String({ maxLength: 64 })),
+  orgId: Type.Optional(Type.String({ maxLength: 64 })),
+  faultWorkOrderStatus: Type.Optional(CodeText),
+  /** the worker's position, when the caller knows it; without it distance is null */
+  lon: Type.Optional(Type.String({ pattern: '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*$' })),
+  lat: Type.Optional(Type.String({ pattern: '^\\s*-?\\d{1,2}(\\.\\d+)?\\s*$' })),
+})
+export type WorkOrderHomeQuery = Static<typeof WorkOrderHomeQuery>
+
+export const WorkOrderSummary = Type.Object({
+  jobId: Type.String(),
+  status: Type.Integer(),
+  statusName: Type.String(),
+  faultLevel: Type.Integer(),
+  stationId: Type.String(),
+  stationName: Type.String(),
+  /** metres from the worker, null when the worker's position is unknown */
+  distance: Type.Union([Type.Number(), Type.Null()]),
+  equipId: Type.String(),
+  equipName: Type.String(),
+  faultName: Type.String(),
+  faultDescription: Type.String(),
+  faultTimes: Type.String(),
+  faultStartTime: Type.String(),
+  jobStartTime: Type.String(),
+  dealUserName: Type.String(),
+})
+export type WorkOrderSummary = Static<typeof WorkOrderSummary>
+
+export const WorkOrderHome = Type.Object({
+  totalCount: Type.Integer(),
+  toBeAllocatedCount: Type.Integer(),
+  waitTaskCount: Type.Integer(),
+  processingCount: Type.Integer(),
+  underReviewCount: Type.Integer(),
+  toBeInformCount: Type.Integer(),
+  completedCount: Type.Integer(),
+  detailDtoList: Type.Array(WorkOrderSummary),
+})
+export type WorkOrderHome = Static<typeof WorkOrderHome>
+
+export const JobIdParams = Type.Object({ id: IdText })
+export type JobIdParams = Static<typeof JobIdParams>
+
+export const WorkOrderDetail = Type.Object({
+  jobId: Type.String(),
+  status: Type.Integer(),
+  statusName: Type.String(),
+  stationId: Type.String(),
+  stationName: Type.String(),
+  equipId: Type.String(),
+  equipName: Type.String(),
+  gunId: Type.Union([Type.String(), Type.Null()]),
+  gunName: Type.Union([Type.String(), Type.Null()]),
+  faultName: Type.String(),
+  faultDescription: Type.String(),
+  /** file-service paths, as registered */
+  photo: Type.String(),
+  /** addresses at which the photos can be shown, in order */
+  photoUrlList: Type.Array(Type.String()),
+  faultLevel: Type.Integer(),
+  planTime: Type.Union([Type.String(), Type.Null()]),
+  faultTimes: Type.String(),
+  acceptUserName: Type.String(),
+  dealUserName: Type.String(),
+  nameplateNo: Type.String(),
+  faultStartTime: Type.String(),
+  jobStartTime: Type.String(),
+})
+export type WorkOrderDetail = Static<typeof WorkOrderDetail>
+
+/**
+ * The handling actions carry their values in the query string (and the same
+ * object as JSON body). isPass 1 on /handle returns the order; isPass 0 on
+ * /handle finishes it; /handleBatch records a handling that needs another visit.
+ */
+export const HandleQuery = Type.Object({
+  isPass: Type.Optional(CodeText),
+  content: Type.Optional(Type.String({ maxLength: 2000 })),
+  jobCode: Type.Optional(Type.String({ maxLength: 64 })),
+  handleResult: Type.Optional(Type.String({ maxLength: 32 })),
+  photo: Type.Optional(Type.String({ maxLength: 8000 })),
+})
+export type HandleQuery = Static<typeof HandleQuery>
+
+export const HandleResult = Type.Object({
+  jobId: Type.String(),
+  status: Type.Integer(),
+  statusName: Type.String(),
+})
+export type HandleResult = Static<typeof HandleResult>
+
+export const ProcessNode = Type.Object({
+  nodeName: Type.String(),
+  dealTime: Type.String(),
+  dealCont: Type.String(),
+  operateName: Type.String(),
+  userDepartment: Type.Union([Type.Integer(), Type.Null()]),
+  acceptUserName: Type.Union([Type.String(), Type.Null()]),
+  dealUserName: Type.Union([Type.String(), Type.Null()]),
+  checkName: Type.Union([Type.String(), Type.Null()]),
+  dealResult: Type.Union([Type.String(), Type.Null()]),
+  photo: Type.String(),
+  photoUrlList: Type.Array(Type.String()),
+})
+export type ProcessNode = Static<typeof ProcessNode>
+
+export const ProcessRecord = Type.Object({
+  jobId: Type.String(),
+  status: Type.Integer(),
+  statusName: Type.String(),
+  /** oldest first */
+  processDtoList: Type.Array(ProcessNode),
+})
+export type ProcessRecord = Static<typeof ProcessRecord>
+
+/**
+ * Registration body, sent as a JSON text. orgId comes only with a scanned
+ * device; faultIdList is "" or the chosen fault ids joined with ",".
+ */
+export const RegisterBody = Type.Object({
+  orgId: Type.Optional(Type.String({ maxLength: 64 })),
+  stationId: IdText,
+  equipId: IdText,
+  faultIdList: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Array(Type.Union([Type.String(), Type.Integer()]), { maxItems: 20 })])),
+  faultDescription: Type.String({ minLength: 1, maxLength: 500 }),
+  photo: Type.String({ minLength: 1, maxLength: 8000 }),
+})
+export type RegisterBody = Static<typeof RegisterBody>
+
+export const RegisterResult = Type.Object({
+  jobId: Type.String(),
+  status: Type.Integer(),
+  statusName: Type.String(),
+  /** the handler it went to, "" when nobody could be found */
+  dealUserName: Type.String(),
+})
+export type RegisterResult = Static<typeof RegisterResult>
+
+export const CompletedRecordsQuery = Type.Object({
+  jobStatus: Type.Optional(CodeText),
+  equipType: Type.Optional(CodeText),
+  equipId: IdText,
+  queryStartTime: Type.Optional(LocalTimeText),
+  queryEndTime: Type.Optional(LocalTimeText),
+  currentPage: Type.Optional(CodeText),
+  pageSize: Type.Optional(CodeText),
+  sorts: Type.Optional(SortsText),
+})
+export type CompletedRecordsQuery = Static<typeof CompletedRecordsQuery>
+
+/** One completed repair; dealResult is the name of the handling result. */
+export const RepairRecord = Type.Object({
+  jobCode: Type.String(),
+  equipName: Type.String(),
+  stationName: Type.String(),
+  faultName: Type.String(),
+  faultDescription: Type.String(),
+  faultTimes: Type.String(),
+  dealResult: Type.String(),
+  dealUserName: Type.String(),
+  jobStartTime: Type.String(),
+  jobEndTime: Type.String(),
+  /** minutes from the fault's start to the order's completion */
+  times: Type.Integer(),
+})
+export type RepairRecord = Static<typeof RepairRecord>
