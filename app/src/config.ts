@@ -2,7 +2,7 @@
 // window.KELVRA_CONFIG before the bundle runs; anything it leaves out falls
 // back to the defaults below, so a bare build still talks to its own origin.
 
-export interface KelvraConfig {
+export interface AppConfig {
   /** Scheme and host of the backend; '' means the app's own origin. */
   backendBase: string
   /** Scheme and host of the file service; '' means the app's own origin. */
@@ -11,13 +11,7 @@ export interface KelvraConfig {
   appCode: string
 }
 
-declare global {
-  interface Window {
-    KELVRA_CONFIG?: Partial<KelvraConfig>
-  }
-}
-
-const DEFAULTS: KelvraConfig = {
+const DEFAULTS: AppConfig = {
   backendBase: '',
   fileServiceBase: '',
   appCode: 'd260530264',
@@ -33,10 +27,10 @@ function base(value: unknown): string {
 }
 
 /** The settings as they stand now; read on every use so a test or a late config.js takes effect. */
-export function getConfig(): KelvraConfig {
-  const raw = typeof window !== 'undefined' && window.KELVRA_CONFIG && typeof window.KELVRA_CONFIG === 'object'
-    ? window.KELVRA_CONFIG
-    : {}
+export function getConfig(): AppConfig {
+  // Read as untyped: config.js is edited by hand on deployment and may hold anything.
+  const given = typeof window === 'undefined' ? undefined : (window as { KELVRA_CONFIG?: unknown }).KELVRA_CONFIG
+  const raw: Partial<Record<keyof AppConfig, unknown>> = given !== null && typeof given === 'object' ? given : {}
   const appCode = text(raw.appCode, '').trim()
   return {
     backendBase: base(raw.backendBase),
