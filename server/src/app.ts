@@ -10,7 +10,7 @@ import './types.ts'
 import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
 import auth from './plugins/auth.ts'
-import { installErrorHandler } from './plugins/errors.ts'
+import { installErrorHandler, schemaErrorFormatter } from './plugins/errors.ts'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
 import { domainRoutes } from './domains/index.ts'
 
@@ -28,7 +28,7 @@ export interface BuildOptions {
 /** The whole server, ready for inject() or listen(); nothing is started here. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false })
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, schemaErrorFormatter })
   const ownDb = !opts.db
   const db = opts.db ?? openDatabase(settings.dbFile)
   const clock = opts.clock ?? systemClock

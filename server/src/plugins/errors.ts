@@ -39,11 +39,17 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, '请求内容不正确'],
 }
 
+/** Fastify's schemaErrorFormatter: schema violations in words a person can read. */
+export function schemaErrorFormatter(errors: unknown[], dataVar: string): Error {
+  return new Error(validationMessage(errors as AjvIssue[], dataVar))
+}
+
 /** The single place where a thrown error becomes an answer. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(fail(error.message))
-    if (error.validation) return reply.code(400).send(fail(validationMessage(error.validation as AjvIssue[], error.validationContext)))
+    // the message comes from the app-wide schemaErrorFormatter or a route's own
+    if (error.validation) return reply.code(400).send(fail(error.message))
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined
     if (known) return reply.code(known[0]).send(fail(known[1]))
     // a body that does not parse (e.g. a broken form or JSON text)

@@ -79,3 +79,14 @@ export function codeList(db: DB, listName: string): CodeEntry[] {
     .prepare('SELECT code_value AS codeValue, code_name AS codeName FROM code_entry WHERE list_name = ? ORDER BY sort_no, code_value')
     .all(listName) as CodeEntry[]
 }
+
+export interface StationPlace {
+  city: string
+  lng: number
+  lat: number
+}
+
+/** Where the stations are: a position is placed in the city of the nearest one. */
+export function stationPlaces(db: DB): StationPlace[] {
+  return db.prepare("SELECT city, lng, lat FROM station WHERE lng IS NOT NULL AND lat IS NOT NULL AND city <> ''").all() as StationPlace[]
+}

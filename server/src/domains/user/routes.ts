@@ -1,4 +1,118 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import '@fastify/rate-limit'
+import {
+  AdvertInfoQuery,
+  CodeListParams,
+  LocationQuery,
+  LoginRequest,
+  MenuQuery,
+  PasswordChangeRequest,
+  type AdvertInfo,
+  type CodeEntry,
+  type LoginAnswer,
+} from '@kelvra/contract/session'
+import { HttpError, badRequest, ok } from '../../http/envelope.ts'
+import { hashToken, newToken } from '../../plugins/auth.ts'
+import { INFO_DOCUMENTS } from './documents.ts'
+import { cityAt } from './location.ts'
+import { menuOf } from './menus.ts'
+import { dummyPasswordHash, hashPassword, verifyPassword } from './password.ts'
+import * as repo from './repository.ts'
 
-const routes: FastifyPluginAsync = async () => {}
+const PUBLIC = { access: { public: true as const } }
+const ANYONE = { access: { any: true as const } }
+
+export const LOGIN_FAILED = '账号或密码错误'
+export const LOGIN_LIMITED = '登录尝试过于频繁，请稍后再试'
+export const LOGIN_MAX_FAILURES = 10
+export const LOGIN_WINDOW_MS = 5 * 60_000
+export const MIN_PASSWORD_LENGTH = 6
+
+/** Sign-in and sign-out, the granted menu, code lists and the user's own account. */
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  // Failed attempts per account and address; a successful login gives its slot
+  // back, so only failures count and the block lifts when the window passes.
+  const loginLimit = app.createRateLimit({
+    max: LOGIN_MAX_FAILURES,
+    timeWindow: LOGIN_WINDOW_MS,
+    keyGenerator: (req) => `login|${String((req.body as { mobile?: unknown } | undefined)?.mobile ?? '')}|${req.ip}`,
+  })
+
+  app.post('/durnak-service/durnak/app/user/V3.0/login', { config: PUBLIC, schema: { body: LoginRequest } }, async (req) => {
+    const limit = await loginLimit(req)
+    if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, LOGIN_LIMITED)
+    const mobile = req.body.mobile.trim()
+    const user = repo.findUserByMobile(app.db, mobile)
+    // an unknown account costs as much as a wrong password and answers the same
+    const matches = await verifyPassword(req.body.password, user?.password_hash ?? (await dummyPasswordHash()))
+    if (!user || !matches) throw badRequest(LOGIN_FAILED)
+    await loginLimit(req, { refund: true })
+
+    const token = newToken()
+    repo.createSession(app.db, hashToken(token), user.id, app.clock.now())
+    const orgName = repo.orgName(app.db, user.org_id)
+    const answer: LoginAnswer = {
+      token,
+      // handed out for the app to keep; no refresh exists, so nothing accepts it
+      refreshToken: newToken(),
+      mobile: user.mobile,
+      orgId: user.org_id,
+      merchantId: user.merchant_id,
+      merchantInfoDto: { merchantId: user.merchant_id, merchantName: orgName, orgId: user.org_id, orgName },
+      userType: user.user_type,
+      pileAppUserDto: {
+        userId: user.id,
+        userName: user.user_name,
+        userType: user.user_type,
+        mobile: user.mobile,
+        objectIds: repo.orgIdsBelow(app.db, user.org_id),
+        pileAppMenuDtos: menuOf(user.role),
+      },
+    }
+    return ok(answer, '登录成功')
+  })
+
+  app.post('/durnak-service/durnak/app/user/v3.0/logout', { config: ANYONE }, async (req) => {
+    repo.endSession(app.db, req.user.tokenHash, app.clock.now())
+    return ok(null, '退出成功')
+  })
+
+  app.get('/durnak-service/durnak/app/user/v1.0/menu', { config: ANYONE, schema: { querystring: MenuQuery } }, async (req) => {
+    const asked = req.query.mobile?.trim()
+    if (asked && asked !== req.user.mobile) throw new HttpError(403, '无权查看其他用户的菜单')
+    return ok(menuOf(req.user.role))
+  })
+
+  app.post('/durnak-service/durnak/app/user/V3.0/password', { config: ANYONE, schema: { body: PasswordChangeRequest } }, async (req) => {
+    const { mobile, oldPassword, newPassword } = req.body
+    if (mobile.trim() !== req.user.mobile) throw new HttpError(403, '只能修改自己的密码')
+    const user = repo.findUserById(app.db, req.user.id)
+    if (!user || !(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('原密码错误')
+    if (newPassword === oldPassword) throw badRequest('新密码和旧密码重复')
+    if (newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(`新密码至少${MIN_PASSWORD_LENGTH}位`)
+    repo.setPasswordHash(app.db, user.id, await hashPassword(newPassword))
+    return ok(null, '密码修改成功')
+  })
+
+  app.get('/durnak-service/durnak/app/user/v3.0/location', { config: ANYONE, schema: { querystring: LocationQuery } }, async (req) =>
+    ok(cityAt(repo.stationPlaces(app.db), req.query.lat, req.query.lon)),
+  )
+
+  app.get('/durnak-service/durnak/app/user/v1.0/standard/:code', { config: ANYONE, schema: { params: CodeListParams } }, async (req) => {
+    const code = req.params.code
+    const list: CodeEntry[] = repo.codeList(app.db, code).map((e, i) => ({ ...e, codeType: code, sortNo: i + 1 }))
+    if (list.length === 0) throw badRequest('编码不存在')
+    return ok(list)
+  })
+
+  app.get('/app-service/app/open/v1.0/app-advert-info', { config: PUBLIC, schema: { querystring: AdvertInfoQuery } }, async (req) => {
+    const doc = INFO_DOCUMENTS[req.query.infoType]
+    if (!doc) throw badRequest('资讯不存在')
+    const info: AdvertInfo = { infoType: req.query.infoType, ...doc }
+    return ok(info)
+  })
+}
 export default routes
