@@ -1,4 +1,35 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { PeriodQuery, StationEndDayQuery, PERIOD_DAY, PERIOD_MONTH } from '@kelvra/contract/home'
+import { ok, pageParams } from '../../http/envelope.ts'
+import { mustChoice, periodOf } from './period.ts'
+import { revenueAndChannel, stationRankingAnswer } from './repository.ts'
 
-const routes: FastifyPluginAsync = async () => {}
+const HOME_FIGURES = { access: { menus: ['首页', '概览'] } }
+
+/** The period of a home or overview request: timeType 1 one day, 2 one month. */
+export function homePeriod(q: { dataDateStr: string; timeType: string | number }) {
+  const mode = mustChoice(q.timeType, [PERIOD_DAY, PERIOD_MONTH], '统计方式 timeType')
+  return periodOf(q.dataDateStr, mode, PERIOD_DAY)
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: PeriodQuery }>(
+    '/durnak-service/durnak/app/home/revenueAndChannel',
+    { config: HOME_FIGURES, schema: { querystring: PeriodQuery } },
+    async (request) => ok(revenueAndChannel(app.db, request.user, homePeriod(request.query))),
+  )
+
+  app.get<{ Querystring: StationEndDayQuery }>(
+    '/durnak-service/durnak/app/operation/queryDsOrderStationEndDay',
+    { config: HOME_FIGURES, schema: { querystring: StationEndDayQuery } },
+    async (request, reply) => {
+      const q = request.query
+      const period = homePeriod(q)
+      const { currentPage, pageSize } = pageParams(q, 500, 1000)
+      const body = stationRankingAnswer(app.db, request.user, { period, sorts: q.sorts, currentPage, pageSize })
+      return reply.type('application/json; charset=utf-8').send(body)
+    },
+  )
+}
+
 export default routes

@@ -1,0 +1,213 @@
+// How a bus station's charging night is going: which window is current, and
+// for each planned vehicle whether it waits, charges, finished or tripped.
+// A night's course follows from the stored plan and the night's own draws
+// (see the tracking migration), evaluated at the clock's time, so the answers
+// move on with the clock and need no writer.
+import type { DB } from '../../db/index.ts'
+import type { SessionUser } from '../../http/access.ts'
+import { orgScope } from '../../http/access.ts'
+import { localDateTime } from '../../time.ts'
+import type { BusEvent, ChargeBusInfo, ChargeRun } from '@kelvra/contract/tracking'
+import { statement } from '../home/repository.ts'
+import { mustStation } from '../operation/repository.ts'
+
+interface WindowRow {
+  start_time: string
+  end_time: string
+  plan_soc: number
+}
+
+export interface ChargeWindow {
+  start: Date
+  end: Date
+  planSoc: number
+}
+
+const secondsOf = (hms: string): number => {
+  const [h, m, s] = hms.split(':').map(Number)
+  return h * 3600 + m * 60 + (s || 0)
+}
+
+function at(day: Date, seconds: number, plusDays = 0): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + plusDays, 0, 0, seconds)
+}
+
+/**
+ * The window that holds `now`, or else the one that opened last: after a night
+ * ends its outcome stays in view until the next night begins.
+ */
+export function currentWindow(row: WindowRow, now: Date): ChargeWindow {
+  const startS = secondsOf(row.start_time)
+  const endS = secondsOf(row.end_time)
+  const crosses = endS <= startS
+  const t = Math.floor(now.getTime() / 1000) * 1000
+  const make = (daysBack: number): ChargeWindow => ({
+    start: at(now, startS, -daysBack),
+    end: at(now, endS, -daysBack + (crosses ? 1 : 0)),
+    planSoc: row.plan_soc,
+  })
+  const today = make(0)
+  const yesterday = make(1)
+  if (t >= today.start.getTime()) return today
+  return yesterday
+}
+
+// ---------------------------------------------------------------------------
+// A night's draws: the same station, vehicle and night always give the same numbers
+
+function hash32(text: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0
+  // a final avalanche so neighbouring nights do not draw alike
+  h ^= h >>> 16
+  h = Math.imul(h, 0x85ebca6b) >>> 0
+  h ^= h >>> 13
+  h = Math.imul(h, 0xc2b2ae35) >>> 0
+  h ^= h >>> 16
+  return h >>> 0
+}
+
+/** Uniform draw in [0, 1) number `i` for a key. */
+export const draw = (key: string, i: number): number => hash32(`${key}#${i}`) / 4294967296
+
+interface PlanRow {
+  plate_no: string
+  offset_min: number
+  duration_min: number
+  start_soc: number
+  temporary: number
+  late_max_min: number
+  trip_chance: number
+  absent_chance: number
+  pile_name: string
+  gun_name: string
+}
+
+export type VehicleState = 'waiting' | 'charging' | 'finished' | 'tripped'
+
+export interface VehicleNight {
+  plateNo: string
+  pileName: string
+  gunName: string
+  temporary: boolean
+  state: VehicleState
+  /** when it finished or tripped */
+  eventAt: Date | null
+  soc: number
+}
+
+const MINUTE = 60_000
+const round1 = (x: number) => Math.round(x * 10) / 10
+
+/** Where one vehicle of the plan stands at `now` in the given night, or null when it does not come that night. */
+export function vehicleNight(stationId: string, p: PlanRow, win: ChargeWindow, now: Date): VehicleNight | null {
+  const key = `${stationId}|${p.plate_no}|${localDateTime(win.start)}`
+  if (draw(key, 0) < p.absent_chance) return null
+  const start = win.start.getTime() + (p.offset_min + Math.floor(draw(key, 1) * (p.late_max_min + 1))) * MINUTE
+  const duration = Math.max(1, p.duration_min) * MINUTE
+  const full = start + duration
+  const trips = draw(key, 2) < p.trip_chance
+  // a tripped gun stops somewhere between a third and four fifths of the way, on a whole second
+  const tripAt = trips ? start + Math.round((duration * (0.3 + 0.5 * draw(key, 3))) / 1000) * 1000 : Infinity
+  const socAt = (t: number) => round1(p.start_soc + ((win.planSoc - p.start_soc) * Math.min(Math.max(t - start, 0), duration)) / duration)
+  const base = { plateNo: p.plate_no, pileName: p.pile_name, gunName: p.gun_name, temporary: p.temporary === 1 }
+  const t = now.getTime()
+  if (t < start) return { ...base, state: 'waiting', eventAt: null, soc: p.start_soc }
+  if (t >= tripAt) return { ...base, state: 'tripped', eventAt: new Date(tripAt), soc: socAt(tripAt) }
+  if (t >= full) return { ...base, state: 'finished', eventAt: new Date(full), soc: win.planSoc }
+  return { ...base, state: 'charging', eventAt: null, soc: socAt(t) }
+}
+
+interface StationNight {
+  window: ChargeWindow
+  vehicles: VehicleNight[]
+}
+
+/** The station's current night, or null when the station has no charging window. */
+export function stationNight(db: DB, stationId: string, now: Date): StationNight | null {
+  const row = statement(db, 'SELECT start_time, end_time, plan_soc FROM bus_charge_window WHERE station_id = ?').get(stationId) as
+    | WindowRow
+    | undefined
+  if (!row) return null
+  const win = currentWindow(row, now)
+  const plan = statement(
+    db,
+    `SELECT p.plate_no, p.offset_min, p.duration_min, p.start_soc, p.temporary, p.late_max_min, p.trip_chance, p.absent_chance,
+       pile.name AS pile_name, gun.name AS gun_name
+     FROM bus_charge_plan p JOIN gun ON gun.id = p.gun_id JOIN pile ON pile.id = gun.pile_id
+     WHERE p.station_id = ?
+     ORDER BY pile.sort_no, pile.id, gun.sort_no, gun.id, p.offset_min, p.plate_no`,
+  ).all(stationId) as PlanRow[]
+  const vehicles = plan.map((p) => vehicleNight(stationId, p, win, now)).filter((v): v is VehicleNight => v !== null)
+  return { window: win, vehicles }
+}
+
+const EMPTY_INFO: ChargeBusInfo = {
+  startTime: '', endTime: '', finishNum: 0, chargingNum: 0, unChargeNum: 0, temporaryNum: 0, targetChargeNum: 0, planSoc: 0, chargeRunInfoDto: [],
+}
+
+export function chargeBusInfo(db: DB, user: SessionUser, stationId: string, now: Date): ChargeBusInfo {
+  mustStation(db, user, stationId)
+  const night = stationNight(db, stationId, now)
+  if (!night) return { ...EMPTY_INFO, chargeRunInfoDto: [] }
+  const count = (s: VehicleState) => night.vehicles.filter((v) => v.state === s).length
+  const runs: ChargeRun[] = night.vehicles
+    .filter((v) => v.state === 'charging')
+    .map((v) => ({ plateNo: v.plateNo, pileName: v.pileName, gunName: v.gunName, soc: v.soc }))
+  return {
+    startTime: localDateTime(night.window.start),
+    endTime: localDateTime(night.window.end),
+    finishNum: count('finished'),
+    chargingNum: runs.length,
+    unChargeNum: count('waiting') + count('tripped'),
+    temporaryNum: night.vehicles.filter((v) => v.temporary).length,
+    targetChargeNum: night.vehicles.length,
+    planSoc: night.window.planSoc,
+    chargeRunInfoDto: runs,
+  }
+}
+
+function events(night: StationNight | null, state: 'finished' | 'tripped'): BusEvent[] {
+  if (!night) return []
+  return night.vehicles
+    .filter((v) => v.state === state)
+    .sort((a, b) => b.eventAt!.getTime() - a.eventAt!.getTime() || (a.plateNo < b.plateNo ? -1 : 1))
+    .map((v) => ({ dateTime: localDateTime(v.eventAt!), plateNo: v.plateNo, pileName: v.pileName, gunName: v.gunName, soc: v.soc }))
+}
+
+/** Vehicles of the current night that reached the target, latest first. */
+export function finishedBuses(db: DB, user: SessionUser, stationId: string, now: Date): BusEvent[] {
+  mustStation(db, user, stationId)
+  return events(stationNight(db, stationId, now), 'finished')
+}
+
+/** Vehicles of the current night whose gun tripped before the target, latest first. */
+export function unfinishedAlarms(db: DB, user: SessionUser, stationId: string, now: Date): BusEvent[] {
+  mustStation(db, user, stationId)
+  return events(stationNight(db, stationId, now), 'tripped')
+}
+
+/** Marks the current nights' unfinished-charge alarms of the user's stations as pushed; answers how many were new. */
+export function pushAlarms(db: DB, user: SessionUser, now: Date): number {
+  const scope = orgScope(user, 's.org_id')
+  const stations = statement(
+    db,
+    `SELECT w.station_id FROM bus_charge_window w JOIN station s ON s.id = w.station_id WHERE ${scope.sql} ORDER BY w.station_id`,
+  ).pluck().all(...scope.params) as string[]
+  const insert = statement(
+    db,
+    'INSERT OR IGNORE INTO bus_alarm_push (station_id, plate_no, window_start, pushed_at) VALUES (?, ?, ?, ?)',
+  )
+  return db.transaction(() => {
+    let pushed = 0
+    for (const stationId of stations) {
+      const night = stationNight(db, stationId, now)
+      if (!night) continue
+      const windowStart = localDateTime(night.window.start)
+      for (const v of night.vehicles) {
+        if (v.state === 'tripped') pushed += insert.run(stationId, v.plateNo, windowStart, localDateTime(now)).changes
+      }
+    }
+    return pushed
+  })()
+}
