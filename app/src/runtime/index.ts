@@ -1,14 +1,31 @@
-// Placeholder surface of the runtime layer; the full implementation replaces this file.
-export type Query = Record<string, string>
-export declare function getStorage<T = unknown>(key: string): T | ''
-export declare function setStorage(key: string, value: unknown): void
-export declare function removeStorage(key: string): void
-export declare function showToast(opts: { title: string; icon?: 'none' | 'success' | 'error' | 'loading'; duration?: number; url?: string }): void
-export declare function showModal(opts: { title?: string; content?: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<{ confirm: boolean; cancel: boolean }>
-export declare function showLoading(opts?: { title?: string; mask?: boolean }): void
-export declare function hideLoading(): void
-export declare function navigateTo(url: string): void
-export declare function redirectTo(url: string): void
-export declare function switchTab(url: string): void
-export declare function reLaunch(url: string): void
-export declare function navigateBack(delta?: number): void
+// Our stand-in for the phone runtime. Pages use these and nothing of the browser directly.
+export type { Query } from './url'
+export { parseUrl, buildUrl } from './url'
+export { definePages, pageDef, isTabRoute, getEntryRoute, type PageDef, type PageLoader, type TitleBar } from './pages'
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, setAppVisible } from './stack'
+export { openUrl } from './open'
+export { startHistorySync } from './history'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  stopPullDownRefresh,
+  onReachBottom,
+  setNavigationBarTitle,
+  usePage,
+} from './lifecycle'
+export { getStorage, setStorage, removeStorage, initStorage, flushStorage } from './storage'
+export { showToast, showModal, showLoading, hideLoading, type ToastOptions, type ModalOptions, type ModalResult } from './feedback'
+export { usePageTimers, usePolling, type PageTimers, type Polling } from './timers'
+export { getSystemInfo, type SystemInfo } from './device/systemInfo'
+export { scanCode, type ScanResult } from './device/scan'
+export { chooseImage, previewImage, saveImageToPhotosAlbum, type ChosenImages } from './device/images'
+export { getLocation, openAppSettings, type Location } from './device/location'
+export { default as RuntimeRoot } from './RuntimeRoot.vue'
+
+/** A size in layout units (1/750 of the app's width) for inline styles. */
+export function rpx(n: number): string {
+  return `calc(var(--rpx) * ${n})`
+}

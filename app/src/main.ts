@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import '@/runtime/base.css'
+import App from './App.vue'
+import { definePages, initStorage, parseUrl, reLaunch, setAppVisible, startHistorySync } from '@/runtime'
+import { PAGE_TABLE, ENTRY_ROUTE } from '@/shell/pageTable'
+import { loadRoute } from '@/shell/pageLoader'
+import { launch } from '@/shell/launch'
+import '@/shell/shell.css'
+
+async function start(): Promise<void> {
+  // Credentials are decrypted into memory before any page can ask for them.
+  await initStorage()
+  definePages(PAGE_TABLE, loadRoute)
+
+  const app = createApp(App)
+  app.use(createPinia())
+  launch()
+
+  // The app opens on the route in the address bar (a reload keeps the page); anything else
+  // opens the entry page.
+  const { route } = parseUrl(location.pathname)
+  const known = PAGE_TABLE.some((p) => p.route === route)
+  reLaunch(known ? location.pathname + location.search : ENTRY_ROUTE)
+  startHistorySync()
+  document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
+
+  app.mount('#app')
+}
+
+start()

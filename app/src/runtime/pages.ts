@@ -1,0 +1,46 @@
+// The page registry: which routes exist, their titles and options, and how to load each one's
+// component. The shell fills it from its page table at start-up.
+import type { Component } from 'vue'
+
+export type TitleBar = 'system' | 'own' | 'none'
+
+export interface PageDef {
+  route: string
+  title: string
+  /** A tab page: a root of navigation, created on first visit and kept alive. */
+  tab?: boolean
+  /** Pull-down refresh is enabled. */
+  refresh?: boolean
+  /** 'own': the page draws its own title bar; 'none': the page has no title bar. */
+  bar?: TitleBar
+}
+
+export type PageLoader = (route: string) => Promise<Component>
+
+const defs = new Map<string, PageDef>()
+let loader: PageLoader | null = null
+let entryRoute = ''
+
+export function definePages(table: readonly PageDef[], load: PageLoader): void {
+  defs.clear()
+  for (const def of table) defs.set(def.route, def)
+  loader = load
+  entryRoute = table[0]?.route ?? ''
+}
+
+export function pageDef(route: string): PageDef | undefined {
+  return defs.get(route)
+}
+
+export function isTabRoute(route: string): boolean {
+  return defs.get(route)?.tab === true
+}
+
+export function getEntryRoute(): string {
+  return entryRoute
+}
+
+export function loadPage(route: string): Promise<Component> {
+  if (!loader) return Promise.reject(new Error('no pages defined'))
+  return loader(route)
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { rpxPlugin } from './src/shell/postcssRpx.ts'
+
+const backend = process.env.KELVRA_DEV_BACKEND || 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  // Images under /static/ are files of public/, addressed at run time, never bundled.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // public/ (config.js and the images under static/) is copied beside index.html.
+  publicDir: 'public',
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': { target: backend, changeOrigin: true },
+      '/files': { target: backend, changeOrigin: true },
+      // The backend writes the deployment settings; in development it answers for them too.
+      '/config.js': { target: backend, changeOrigin: true },
+    },
+  },
+})
