@@ -1,0 +1,62 @@
+// The option of a two-ring chart: a solid outer ring over a faint inner copy,
+// with a caption in the centre.
+
+export interface RingSlice {
+  name: string
+  value: number
+  color: string
+}
+
+export interface RingCaption {
+  /** The large first line. */
+  value: string
+  /** The small line under it, after an empty line. */
+  label: string
+  valueSize?: number
+  valueColor?: string
+  labelSize?: number
+  labelColor?: string
+}
+
+export interface RingSpec {
+  slices: RingSlice[]
+  caption: RingCaption
+  outer?: [string, string]
+  inner?: [string, string]
+  innerOpacity?: number
+  /** Vertical position of the centre, in percent of the height. */
+  centreY?: string
+}
+
+export function ringOption(spec: RingSpec): Record<string, unknown> {
+  const centre = ['50%', spec.centreY ?? '53%']
+  const data = (opacity: number) =>
+    spec.slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.color, opacity } }))
+  const c = spec.caption
+  const empty = spec.slices.every((s) => !(s.value > 0))
+  const base = { type: 'pie', center: centre, silent: true, stillShowZeroSum: false, emphasis: { disabled: true }, label: { show: false }, labelLine: { show: false } }
+  // With nothing to share out, a plain grey ring keeps the chart's shape.
+  const blank = empty ? [{ ...base, z: 1, radius: spec.outer ?? ['65%', '85%'], data: [{ value: 1, itemStyle: { color: '#eef1f6' } }] }] : []
+  return {
+    animation: false,
+    tooltip: { show: false },
+    legend: { show: false },
+    title: {
+      text: `{v|${c.value}}\n\n{l|${c.label}}`,
+      left: 'center',
+      top: spec.centreY ?? '53%',
+      textVerticalAlign: 'middle',
+      textStyle: {
+        rich: {
+          v: { fontSize: c.valueSize ?? 17, color: c.valueColor ?? '#0b1b3e', fontWeight: 600, align: 'center' },
+          l: { fontSize: c.labelSize ?? 10, color: c.labelColor ?? '#7a8c9f', align: 'center' },
+        },
+      },
+    },
+    series: [
+      { ...base, z: 3, radius: spec.outer ?? ['65%', '85%'], data: data(1) },
+      { ...base, z: 2, radius: spec.inner ?? ['56%', '66%'], data: data(spec.innerOpacity ?? 0.3) },
+      ...blank,
+    ],
+  }
+}
