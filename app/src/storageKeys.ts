@@ -35,6 +35,8 @@ export interface StorageSchema {
   // remembered login form
   $phone: string
   $pwd: string
+  // mine tab: 1 = may ask to turn location on, 0 = the user declined
+  location: number
 }
 
 export type StorageKey = keyof StorageSchema
