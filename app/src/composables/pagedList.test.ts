@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest'
+import { createPagedList, type PageKind, type PageReply } from './pagedList'
+
+type Call = [page: number, list: number, kind: PageKind]
+
+/** A backend stand-in: answers each call from a queue (undefined = failed call). */
+function backend(replies: Array<PageReply<string> | undefined | Error>) {
+  const calls: Call[] = []
+  const fetch = async (page: number, list: number, kind: PageKind) => {
+    calls.push([page, list, kind])
+    const r = replies.shift()
+    if (r instanceof Error) throw r
+    return r
+  }
+  return { calls, fetch }
+}
+const page = (records: string[], totalPage: number) => ({ records, totalPage })
+
+describe('paged list', () => {
+  it('loads, appends following pages and stops at the last one', async () => {
+    const b = backend([page(['a', 'b'], 2), page(['c'], 2)])
+    const p = createPagedList<string>({ fetch: b.fetch })
+    expect(p.footer()).toBe('加载中...')
+    await p.load()
+    expect([p.lists.value[0], p.footer()]).toEqual([['a', 'b'], '加载中...'])
+    await p.next()
+    expect([p.lists.value[0], p.currentPage.value, p.footer()]).toEqual([['a', 'b', 'c'], 2, '已加载全部'])
+    expect(await p.next()).toBe(false)
+    expect(b.calls).toEqual([[1, 0, 'load'], [2, 0, 'next']])
+  })
+
+  it('a full single page shows "已加载全部"; an empty reply shows "暂无数据"', async () => {
+    const p = createPagedList<string>({ fetch: backend([page(Array(10).fill('s'), 1), page([], 0)]).fetch })
+    await p.load()
+    expect(p.footer()).toBe('已加载全部')
+    await p.load()
+    expect(p.footer()).toBe('暂无数据')
+  })
+
+  it.each([
+    ['failed call', undefined, true, '暂无数据'],
+    ['thrown call', new Error('x'), true, '暂无数据'],
+    ['failed call, text kept', undefined, false, '加载中...'],
+  ])('a first page that fails (%s) leaves the list empty with %s', async (_n, reply, noDataOnFailure, text) => {
+    const p = createPagedList<string>({ fetch: backend([page(['a'], 1), reply]).fetch, noDataOnFailure })
+    await p.load()
+    await p.load()
+    expect([p.lists.value[0], p.footer()]).toEqual([[], text])
+  })
+
+  it('a failed following page keeps the list and the raised counter', async () => {
+    const b = backend([page(['a'], 3), undefined, page(['c'], 3)])
+    const p = createPagedList<string>({ fetch: b.fetch })
+    await p.load()
+    await p.next()
+    expect([p.lists.value[0], p.currentPage.value]).toEqual([['a'], 2])
+    await p.next()
+    expect(b.calls.map((c) => c[0])).toEqual([1, 2, 3])
+    expect(p.lists.value[0]).toEqual(['a', 'c'])
+  })
+
+  it('tabs share one counter: loading one tab resets the page for all', async () => {
+    const b = backend([page(['a1'], 3), page(['a2'], 3), page(['b1'], 2), page(['b2'], 2)])
+    const p = createPagedList<string>({ lists: 2, fetch: b.fetch })
+    await p.load(0)
+    await p.next(0)
+    await p.load(1)
+    expect(p.currentPage.value).toBe(1)
+    await p.next(1)
+    expect(p.lists.value).toEqual([['a1', 'a2'], ['b1', 'b2']])
+    expect(b.calls).toEqual([[1, 0, 'load'], [2, 0, 'next'], [1, 1, 'load'], [2, 1, 'next']])
+  })
+
+  it('joins following pages through the given rule', async () => {
+    const p = createPagedList<string, string>({
+      fetch: backend([page(['x'], 2), page(['x', 'y'], 2)]).fetch,
+      append: (items, recs) => [...new Set([...items, ...recs])],
+    })
+    await p.load()
+    await p.next()
+    expect(p.lists.value[0]).toEqual(['x', 'y'])
+  })
+})
+
+describe('paged list refreshed in place', () => {
+  it('a quiet reload keeps the rows until the reply and goes back to page 1', async () => {
+    let release: (r: PageReply<string>) => void = () => {}
+    const replies = [page(['a'], 3), page(['b'], 3)]
+    const p = createPagedList<string>({
+      emptyText: '暂无数据',
+      fetch: (n) => (n === 1 && replies.length === 0 ? new Promise((r) => (release = r)) : Promise.resolve(replies.shift())),
+    })
+    await p.load()
+    await p.next()
+    const pending = p.load(0, 'load', true)
+    expect([p.lists.value[0], p.currentPage.value]).toEqual([['a', 'b'], 1])
+    release(page(['c'], 3))
+    await pending
+    expect(p.lists.value[0]).toEqual(['c'])
+    p.clear()
+    expect(p.footer()).toBe('暂无数据')
+  })
+})
