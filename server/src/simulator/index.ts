@@ -1,15 +1,284 @@
+// The charger simulator: it plays the chargers of the estate. Each tick moves
+// every live charge on by the time passed (energy, charge level, amount, time
+// left), ends the charges that reach their target and writes their orders, and
+// now and then lets a gun fail, recover, come back online, take a new car or be
+// unplugged. Its random draws come from a fixed seed and its time from the
+// clock it is given, so a test that steps it sees the same story every run.
 import type { DB } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../settings.ts'
 import type { Simulator } from '../types.ts'
+import { Rng } from '../db/seed/rng.ts'
+import { localDateTime, localDay, parseLocal } from '../time.ts'
+import { priceCharge, splitEnergy } from './tariff.ts'
+import { makeVehicle } from './vehicles.ts'
 
-/** Builds the charger simulator over the live gun readings. */
-export function createSimulator(_db: DB, _clock: Clock, _settings: Settings): Simulator {
+/** A command the gun's state does not allow; its message is shown to the user. */
+export class ChargeRefused extends Error {}
+
+export const START_MESSAGE = '启动充电指令已下发'
+export const STOP_MESSAGE = '停止充电指令已下发'
+
+/** why a start is refused, by run status */
+const START_REFUSALS: Record<number, string> = {
+  1: '充电枪正在充电，不能重复启动',
+  2: '充电枪故障，不能启动充电',
+  4: '车辆已充满，请重新插枪后再启动',
+  5: '充电枪离线，不能启动充电',
+}
+
+/** the channel of a charge started from the maintenance app */
+const REMOTE_CHANNEL = 103
+
+/** the longest stretch one tick accounts for, so a long pause does not end every charge at once */
+const MAX_STEP_MS = 30 * 60_000
+
+// chances per gun and tick
+const P_FAULT = 0.0002
+const P_RECOVER = 0.01
+const P_ONLINE = 0.005
+const P_ARRIVE = 0.002
+const P_UNPLUG = 0.01
+
+const FAULTS: readonly [string, number][] = [
+  ['急停按钮触发', 2], ['绝缘检测故障', 3], ['充电模块故障', 3], ['BMS通信超时', 1],
+  ['枪头温度过高', 3], ['电表通信异常', 1], ['读卡器故障', 1], ['散热风扇故障', 2],
+]
+
+const PLATE_PREFIX: Record<string, string> = { 深圳市: '粤B', 广州市: '粤A', 东莞市: '粤S' }
+
+interface LiveGun {
+  id: string
+  pile_id: string
+  station_id: string
+  run_status: number
+  data_time: string
+  plate_no: string | null
+  card_no: string | null
+  vin: string | null
+  channel: number | null
+  bg_time: string | null
+  soc: number | null
+  start_soc: number | null
+  target_soc: number | null
+  ed_pq: number | null
+  ed_time: number | null
+  out_u: number | null
+  out_p: number | null
+  high_temp: number | null
+  battery_kwh: number | null
+  attribute: number
+  city: string
+  rated_kw: number
+  guns_on_pile: number
+}
+
+const r2 = (n: number) => Math.round(n * 100) / 100
+const pad = (n: number, w: number) => String(n).padStart(w, '0')
+
+export function createSimulator(db: DB, clock: Clock, settings: Settings): Simulator {
+  const rng = new Rng(0x6b656c76)
+  let timer: NodeJS.Timeout | undefined
+
+  const liveColumns = `g.id, g.pile_id, g.station_id, g.run_status, g.data_time, g.plate_no, g.card_no, g.vin, g.channel,
+    g.bg_time, g.soc, g.start_soc, g.target_soc, g.ed_pq, g.ed_time, g.out_u, g.out_p, g.high_temp, g.battery_kwh,
+    s.attribute, s.city, p.rated_kw, (SELECT count(*) FROM gun x WHERE x.pile_id = g.pile_id) AS guns_on_pile`
+  const from = 'FROM gun g JOIN pile p ON p.id = g.pile_id JOIN station s ON s.id = g.station_id'
+  const q = {
+    gun: db.prepare(`SELECT ${liveColumns} ${from} WHERE g.id = ?`),
+    charging: db.prepare(`SELECT ${liveColumns} ${from} WHERE g.run_status = 1 ORDER BY g.id`),
+    idle: db.prepare('SELECT id, pile_id, station_id, run_status FROM gun WHERE run_status <> 1 ORDER BY id'),
+    begin: db.prepare(
+      `UPDATE gun SET run_status = 1, status_since = @now, data_time = @now, plate_no = @plate, card_no = @card, vin = @vin,
+         channel = @channel, bg_time = @now, soc = @soc, start_soc = @soc, target_soc = @target, ed_pq = 0, ed_amt = 0,
+         ed_time = 0, ld_time = @ld, out_u = @u, out_i = @i, out_p = @p, high_temp = @hi, low_temp = @lo, battery_kwh = @kwh
+       WHERE id = @id`,
+    ),
+    progress: db.prepare(
+      `UPDATE gun SET data_time = @now, soc = @soc, ed_pq = @pq, ed_amt = @amt, ed_time = @t, ld_time = @ld,
+         out_u = @u, out_i = @i, out_p = @p, high_temp = @hi, low_temp = @lo WHERE id = @id`,
+    ),
+    idleState: db.prepare(
+      `UPDATE gun SET run_status = ?, status_since = ?, data_time = ?, plate_no = NULL, card_no = NULL, vin = NULL,
+         channel = NULL, bg_time = NULL, soc = NULL, start_soc = NULL, target_soc = NULL, ed_pq = NULL, ed_amt = NULL,
+         ed_time = NULL, ld_time = NULL, out_u = NULL, out_i = NULL, out_p = NULL, high_temp = NULL, low_temp = NULL,
+         battery_kwh = NULL WHERE id = ?`,
+    ),
+    touch: db.prepare("UPDATE gun SET data_time = ? WHERE run_status <> 5"),
+    nextOrderId: db.prepare('SELECT coalesce(max(id), 0) + 1 FROM charge_order').pluck(),
+    order: db.prepare(
+      `INSERT INTO charge_order (order_no, station_id, pile_id, gun_id, channel, license_no, card_no, vin,
+         begin_time, end_time, end_day, charge_minutes, total_pq, valley_pq, flat_pq, peak_pq, sharp_pq,
+         elec_fee, service_fee, settle_amt, start_soc, end_soc, charge_status, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 3, ?)`,
+    ),
+    openFault: db.prepare(
+      `INSERT INTO equip_fault (station_id, pile_id, gun_id, fault_name, fault_level, fault_type, begin_time, end_time, update_time)
+       VALUES (?, ?, ?, ?, ?, '1', ?, NULL, ?)`,
+    ),
+    closeFaults: db.prepare('UPDATE equip_fault SET end_time = ?, update_time = ? WHERE gun_id = ? AND end_time IS NULL'),
+  }
+
+  /** the gun's power, voltage and temperatures with a little noise */
+  function readings(g: LiveGun, r: Rng, basePower: number) {
+    const p = r2(basePower * r.float(0.97, 1.03, 3))
+    const u = r2((g.out_u ?? (g.attribute === 2 ? 600 : 400)) * r.float(0.995, 1.005, 4))
+    const hi = r2(Math.min(55, (g.high_temp ?? 30) + r.float(-0.2, 0.4)))
+    return { p, u, i: r2((p * 1000) / u), hi, lo: r2(hi - r.float(1.5, 5, 1)) }
+  }
+
+  function minutesLeft(soc: number, target: number, kwh: number, power: number): number {
+    return power > 0 ? Math.max(0, Math.round((((target - soc) / 100) * kwh / power) * 60)) : 0
+  }
+
+  function beginCharge(g: LiveGun, now: Date, r: Rng, channel: number): void {
+    const v = makeVehicle(r, PLATE_PREFIX[g.city] ?? '粤B', g.attribute === 2)
+    const power = r2(Math.min(g.rated_kw / Math.max(1, g.guns_on_pile), v.maxKw) * r.float(0.8, 0.95))
+    const soc = r.int(10, 50)
+    const target = r.pick([90, 95, 100, 100])
+    const u = r.float(g.attribute === 2 ? 540 : 360, g.attribute === 2 ? 680 : 450, 1)
+    const hi = r.float(26, 34, 1)
+    q.begin.run({
+      id: g.id, now: localDateTime(now), plate: v.plateNo, card: v.cardNo, vin: v.vin, channel, soc, target,
+      ld: minutesLeft(soc, target, v.batteryKwh, power), u, i: r2((power * 1000) / u), p: power, hi, lo: r2(hi - 2),
+      kwh: v.batteryKwh,
+    })
+  }
+
+  /** Moves a live charge on to `now`; answers true when it has reached its target. */
+  function advance(g: LiveGun, now: Date, r: Rng): boolean {
+    const last = parseLocal(g.data_time)?.getTime() ?? now.getTime()
+    let stepMs = Math.min(MAX_STEP_MS, now.getTime() - last)
+    // a tick with the clock standing still still shows one tick's progress
+    if (stepMs <= 0) stepMs = settings.simTickMs
+    const kwh = g.battery_kwh ?? 60
+    const target = g.target_soc ?? 100
+    const power = g.out_p ?? 30
+    let energy = (power * stepMs) / 3_600_000
+    let soc = (g.soc ?? 0) + (energy / kwh) * 100
+    const done = soc >= target
+    if (done) {
+      energy = Math.max(0, ((target - (g.soc ?? 0)) / 100) * kwh)
+      soc = target
+    }
+    const pq = r2((g.ed_pq ?? 0) + energy)
+    const minutes = (g.ed_time ?? 0) + stepMs / 60_000
+    const bg = parseLocal(g.bg_time ?? '') ?? now
+    const amt = priceCharge(splitEnergy(bg, now, pq), g.attribute).settleAmt
+    const rd = readings(g, r, power)
+    q.progress.run({
+      id: g.id, now: localDateTime(now), soc: r2(soc), pq, amt, t: r2(minutes),
+      ld: minutesLeft(soc, target, kwh, rd.p), u: rd.u, i: rd.i, p: rd.p, hi: rd.hi, lo: rd.lo,
+    })
+    g.soc = r2(soc)
+    g.ed_pq = pq
+    g.ed_time = r2(minutes)
+    return done
+  }
+
+  /** Writes the order of the charge on the gun and leaves the gun in `nextStatus`. */
+  function finish(g: LiveGun, now: Date, nextStatus: number): void {
+    const nowText = localDateTime(now)
+    const bg = parseLocal(g.bg_time ?? '') ?? now
+    const split = splitEnergy(bg, now, g.ed_pq ?? 0)
+    const fees = priceCharge(split, g.attribute)
+    const id = q.nextOrderId.get() as number
+    q.order.run(
+      `KS${nowText.replace(/\D/g, '')}${pad(id, 7)}`, g.station_id, g.pile_id, g.id, g.channel ?? REMOTE_CHANNEL,
+      g.plate_no ?? '', g.card_no ?? '', g.vin ?? '', localDateTime(bg), nowText, localDay(now),
+      Math.round(Math.max(g.ed_time ?? 0, (now.getTime() - bg.getTime()) / 60_000)), split.total, split.valley, split.flat, split.peak, split.sharp,
+      fees.elecFee, fees.serviceFee, fees.settleAmt, g.start_soc, g.soc, nowText,
+    )
+    q.idleState.run(nextStatus, nowText, nowText, g.id)
+  }
+
+  function liveGun(gunId: string): LiveGun | undefined {
+    return q.gun.get(gunId) as LiveGun | undefined
+  }
+
+  const tick = db.transaction(() => {
+    const now = clock.now()
+    const nowText = localDateTime(now)
+    const r = rng.fork(nowText)
+    for (const g of q.charging.all() as LiveGun[]) {
+      if (advance(g, now, r)) finish(g, now, r.chance(0.6) ? 4 : 3)
+    }
+    // the idle guns report in as well; then now and then something happens to one
+    q.touch.run(nowText)
+    for (const g of q.idle.all() as { id: string; pile_id: string; station_id: string; run_status: number }[]) {
+      const x = r.next()
+      switch (g.run_status) {
+        case 0:
+        case 3:
+          if (x < P_FAULT) {
+            const [name, level] = r.pick(FAULTS)
+            q.openFault.run(g.station_id, g.pile_id, g.id, name, level, nowText, nowText)
+            q.idleState.run(2, nowText, nowText, g.id)
+          } else if (x < P_FAULT + P_ARRIVE) {
+            const live = liveGun(g.id)
+            if (live) beginCharge(live, now, r, 100 + r.int(0, 4))
+          } else if (g.run_status === 3 && x > 1 - P_UNPLUG) {
+            q.idleState.run(0, nowText, nowText, g.id)
+          }
+          break
+        case 2:
+          if (x < P_RECOVER) {
+            q.closeFaults.run(nowText, nowText, g.id)
+            q.idleState.run(0, nowText, nowText, g.id)
+          }
+          break
+        case 4:
+          if (x < P_UNPLUG) q.idleState.run(0, nowText, nowText, g.id)
+          break
+        case 5:
+          if (x < P_ONLINE) q.idleState.run(0, nowText, nowText, g.id)
+          break
+      }
+    }
+  })
+
   return {
-    tick() {},
-    startCharge: () => '',
-    stopCharge: () => '',
-    start() {},
-    stop() {},
+    tick() {
+      tick()
+    },
+    startCharge(gunId: string): string {
+      return db.transaction(() => {
+        const g = liveGun(gunId)
+        if (!g) throw new ChargeRefused('充电枪不存在')
+        const refusal = START_REFUSALS[g.run_status]
+        if (refusal) throw new ChargeRefused(refusal)
+        const now = clock.now()
+        beginCharge(g, now, rng.fork(`${gunId} ${localDateTime(now)}`), REMOTE_CHANNEL)
+        return START_MESSAGE
+      })()
+    },
+    stopCharge(gunId: string): string {
+      return db.transaction(() => {
+        const g = liveGun(gunId)
+        if (!g) throw new ChargeRefused('充电枪不存在')
+        if (g.run_status !== 1) throw new ChargeRefused('充电枪未在充电，不能停止充电')
+        const now = clock.now()
+        const last = parseLocal(g.data_time)?.getTime() ?? now.getTime()
+        // bring the reading up to the moment of the stop, unless it is already there
+        if (now.getTime() > last) advance(g, now, rng.fork(`${gunId} ${localDateTime(now)}`))
+        finish(g, now, 3)
+        return STOP_MESSAGE
+      })()
+    },
+    start() {
+      if (timer) return
+      timer = setInterval(() => {
+        try {
+          tick()
+        } catch (err) {
+          console.error('simulator tick failed', err)
+        }
+      }, settings.simTickMs)
+      timer.unref()
+    },
+    stop() {
+      if (timer) clearInterval(timer)
+      timer = undefined
+    },
   }
 }

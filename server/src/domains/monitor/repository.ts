@@ -1,0 +1,364 @@
+// Reads of the monitoring pages: stations with their gun counts, guns with their
+// live readings, a gun's orders and warnings. Every read is limited to the
+// stations of the caller's organisations.
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '../../db/index.ts'
+import type { SessionUser } from '../../http/access.ts'
+import { orgScope } from '../../http/access.ts'
+import { localDateTime, localDay, parseLocal } from '../../time.ts'
+import type {
+  ChargeOrderRecord, CodeEntry, GunFaultRecord, GunRecord, GunRunVo, GunStatusVo, StationName, StationSummary,
+} from '@kelvra/contract/monitor'
+
+// Statements whose text depends on the number of the caller's organisations
+// are prepared once per text and database.
+const cache = new WeakMap<DB, Map<string, Statement>>()
+function stmt(db: DB, sql: string): Statement {
+  let m = cache.get(db)
+  if (!m) cache.set(db, (m = new Map()))
+  let s = m.get(sql)
+  if (!s) m.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
+export interface Page {
+  currentPage: number
+  pageSize: number
+  offset: number
+}
+
+/** A sort field the app may name, mapped to the column it stands for. */
+export type SortMap = Record<string, string>
+
+/** "updateTime_d" → 'update_time DESC' when the field is known; null otherwise. */
+export function sortClause(sorts: string | undefined, fields: SortMap, fallback: string): string | null {
+  if (!sorts) return fallback
+  const m = /^([A-Za-z]+)(?:_([ad]))?$/.exec(sorts)
+  const column = m ? fields[m[1]] : undefined
+  if (!m || !column) return null
+  return `${column} ${m[2] === 'a' ? 'ASC' : 'DESC'}`
+}
+
+// ---- stations ----
+
+export interface StationFilter {
+  ownership?: number
+  attribute?: number
+  gunStatus?: number
+  stationId?: string
+}
+
+interface StationRow {
+  id: string
+  name: string
+  short_name: string
+  ownership: number
+  attribute: number
+  org_id: string
+  address: string
+  city: string
+  gun_num: number
+  work_num: number
+  free_num: number
+  fault_num: number
+  offline_num: number
+  plug_num: number
+}
+
+function stationWhere(user: SessionUser, f: StationFilter): { sql: string; params: (string | number)[] } {
+  const scope = orgScope(user, 's.org_id')
+  const parts = [scope.sql]
+  const params: (string | number)[] = [...scope.params]
+  if (f.ownership !== undefined) { parts.push('s.ownership = ?'); params.push(f.ownership) }
+  if (f.attribute !== undefined) { parts.push('s.attribute = ?'); params.push(f.attribute) }
+  if (f.stationId !== undefined) { parts.push('s.id = ?'); params.push(f.stationId) }
+  if (f.gunStatus !== undefined) {
+    parts.push('EXISTS (SELECT 1 FROM gun g WHERE g.station_id = s.id AND g.run_status = ?)')
+    params.push(f.gunStatus)
+  }
+  return { sql: parts.join(' AND '), params }
+}
+
+const COUNTS = `count(g.id) AS gun_num,
+  coalesce(sum(g.run_status = 1), 0) AS work_num, coalesce(sum(g.run_status = 0), 0) AS free_num,
+  coalesce(sum(g.run_status = 2), 0) AS fault_num, coalesce(sum(g.run_status = 5), 0) AS offline_num,
+  coalesce(sum(g.run_status IN (3, 4)), 0) AS plug_num`
+
+function toSummary(r: StationRow): StationSummary {
+  return {
+    stationId: r.id,
+    stationName: r.name,
+    stationShortName: r.short_name,
+    stationOwnership: r.ownership,
+    stationAttribute: r.attribute,
+    orgId: r.org_id,
+    address: r.address,
+    city: r.city,
+    gunNum: r.gun_num,
+    workNum: r.work_num,
+    freeNum: r.free_num,
+    faultNum: r.fault_num,
+    offlineNum: r.offline_num,
+    plugNum: r.plug_num,
+  }
+}
+
+/** One page of station summaries in station order, and how many stations match. */
+export function stationPage(db: DB, user: SessionUser, f: StationFilter, page: Page): { records: StationSummary[]; total: number } {
+  const w = stationWhere(user, f)
+  const total = (stmt(db, `SELECT count(*) FROM station s WHERE ${w.sql}`).pluck().get(...w.params) as number) ?? 0
+  if (total === 0 || page.offset >= total) return { records: [], total }
+  const rows = stmt(
+    db,
+    `SELECT s.id, s.name, s.short_name, s.ownership, s.attribute, s.org_id, s.address, s.city, ${COUNTS}
+     FROM (SELECT * FROM station s WHERE ${w.sql} ORDER BY s.id LIMIT ? OFFSET ?) s
+     LEFT JOIN gun g ON g.station_id = s.id
+     GROUP BY s.id ORDER BY s.id`,
+  ).all(...w.params, page.pageSize, page.offset) as StationRow[]
+  return { records: rows.map(toSummary), total }
+}
+
+/** Every matching station summary, for the unpaged list. */
+export function stationAll(db: DB, user: SessionUser, f: StationFilter): StationSummary[] {
+  const w = stationWhere(user, f)
+  const rows = stmt(
+    db,
+    `SELECT s.id, s.name, s.short_name, s.ownership, s.attribute, s.org_id, s.address, s.city, ${COUNTS}
+     FROM station s LEFT JOIN gun g ON g.station_id = s.id
+     WHERE ${w.sql} GROUP BY s.id ORDER BY s.id`,
+  ).all(...w.params) as StationRow[]
+  return rows.map(toSummary)
+}
+
+/** Station names of the caller's stations containing the text (all when it is empty). */
+export function stationNames(db: DB, user: SessionUser, text: string): StationName[] {
+  const scope = orgScope(user, 's.org_id')
+  // the text is matched literally: LIKE's wildcards in it are escaped
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return stmt(
+    db,
+    `SELECT s.id AS stationId, s.name AS stationName, s.short_name AS stationShortName FROM station s
+     WHERE ${scope.sql} AND (s.name LIKE ? ESCAPE '\\' OR s.short_name LIKE ? ESCAPE '\\') ORDER BY s.id`,
+  ).all(...scope.params, pattern, pattern) as StationName[]
+}
+
+export interface StationRef {
+  id: string
+  name: string
+}
+
+export function findStation(db: DB, user: SessionUser, stationId: string): StationRef | undefined {
+  const scope = orgScope(user, 's.org_id')
+  return stmt(db, `SELECT s.id, s.name FROM station s WHERE s.id = ? AND ${scope.sql}`).get(stationId, ...scope.params) as StationRef | undefined
+}
+
+export interface PileRef {
+  id: string
+  station_id: string
+}
+
+export function findPile(db: DB, user: SessionUser, pileId: string): PileRef | undefined {
+  const scope = orgScope(user, 's.org_id')
+  return stmt(db, `SELECT p.id, p.station_id FROM pile p JOIN station s ON s.id = p.station_id WHERE p.id = ? AND ${scope.sql}`)
+    .get(pileId, ...scope.params) as PileRef | undefined
+}
+
+export function codeList(db: DB, listName: string): CodeEntry[] {
+  return stmt(db, 'SELECT code_value AS codeValue, code_name AS codeName FROM code_entry WHERE list_name = ? ORDER BY sort_no, code_value')
+    .all(listName) as CodeEntry[]
+}
+
+// ---- guns ----
+
+export interface GunRow {
+  id: string
+  pile_id: string
+  station_id: string
+  name: string
+  run_status: number
+  status_since: string
+  data_time: string
+  plate_no: string | null
+  card_no: string | null
+  vin: string | null
+  bg_time: string | null
+  soc: number | null
+  start_soc: number | null
+  target_soc: number | null
+  ed_pq: number | null
+  ed_amt: number | null
+  ed_time: number | null
+  ld_time: number | null
+  out_u: number | null
+  out_i: number | null
+  out_p: number | null
+  high_temp: number | null
+  low_temp: number | null
+  pile_name: string
+  station_name: string
+}
+
+const GUN_COLUMNS = `g.id, g.pile_id, g.station_id, g.name, g.run_status, g.status_since, g.data_time,
+  g.plate_no, g.card_no, g.vin, g.bg_time, g.soc, g.start_soc, g.target_soc, g.ed_pq, g.ed_amt, g.ed_time, g.ld_time,
+  g.out_u, g.out_i, g.out_p, g.high_temp, g.low_temp, p.name AS pile_name, s.name AS station_name`
+
+export function findGun(db: DB, user: SessionUser, gunId: string): GunRow | undefined {
+  const scope = orgScope(user, 's.org_id')
+  return stmt(
+    db,
+    `SELECT ${GUN_COLUMNS} FROM gun g JOIN pile p ON p.id = g.pile_id JOIN station s ON s.id = g.station_id
+     WHERE g.id = ? AND ${scope.sql}`,
+  ).get(gunId, ...scope.params) as GunRow | undefined
+}
+
+export interface GunFilter {
+  stationId?: string
+  pileId?: string
+  runStatus?: number
+}
+
+/** One page of a station's (or a pile's) guns, pile by pile, each pile's guns in order. */
+export function gunPage(db: DB, f: GunFilter, page: Page, now: Date): { records: GunRecord[]; total: number } {
+  const parts: string[] = []
+  const params: (string | number)[] = []
+  if (f.stationId !== undefined) { parts.push('g.station_id = ?'); params.push(f.stationId) }
+  if (f.pileId !== undefined) { parts.push('g.pile_id = ?'); params.push(f.pileId) }
+  if (f.runStatus !== undefined) { parts.push('g.run_status = ?'); params.push(f.runStatus) }
+  const where = parts.join(' AND ') || '1'
+  const total = stmt(db, `SELECT count(*) FROM gun g WHERE ${where}`).pluck().get(...params) as number
+  if (total === 0 || page.offset >= total) return { records: [], total }
+  const rows = stmt(
+    db,
+    `SELECT ${GUN_COLUMNS} FROM gun g JOIN pile p ON p.id = g.pile_id JOIN station s ON s.id = g.station_id
+     WHERE ${where} ORDER BY g.station_id, g.pile_id, g.sort_no LIMIT ? OFFSET ?`,
+  ).all(...params, page.pageSize, page.offset) as GunRow[]
+  return { records: rows.map((r) => toGunRecord(r, now)), total }
+}
+
+function minutesSince(text: string, now: Date): number {
+  const t = parseLocal(text)
+  return t ? Math.max(0, Math.floor((now.getTime() - t.getTime()) / 60_000)) : 0
+}
+
+export function statusVo(r: GunRow, now: Date): GunStatusVo {
+  return { runStatus: r.run_status, durateTimes: minutesSince(r.status_since, now), dataTime: r.data_time, statusTime: r.status_since }
+}
+
+export function runVo(r: GunRow): GunRunVo {
+  const on = r.run_status === 1
+  const v = <T>(x: T) => (on ? x : null)
+  return {
+    plateNo: v(r.plate_no),
+    cardNo: v(r.card_no),
+    vin: v(r.vin),
+    bgDataTime: v(r.bg_time),
+    soc: v(r.soc),
+    startSoc: v(r.start_soc),
+    targetSoc: v(r.target_soc),
+    edPq: v(r.ed_pq),
+    edAmt: v(r.ed_amt),
+    edTime: v(r.ed_time),
+    ldTime: v(r.ld_time),
+    outU: v(r.out_u),
+    outI: v(r.out_i),
+    outP: v(r.out_p),
+    mdlHighestTemp: v(r.high_temp),
+    mdlLowestTemp: v(r.low_temp),
+  }
+}
+
+export function toGunRecord(r: GunRow, now: Date): GunRecord {
+  return {
+    stationId: r.station_id,
+    stationName: r.station_name,
+    pileId: r.pile_id,
+    pileName: r.pile_name,
+    gunId: r.id,
+    gunName: r.name,
+    gunStatusMonitorVo: statusVo(r, now),
+    gunRunMonitorVo: runVo(r),
+  }
+}
+
+/** The run-status code list. */
+export const RUN_STATUS_CODES: CodeEntry[] = [
+  { codeValue: '0', codeName: '待机' },
+  { codeValue: '1', codeName: '充电' },
+  { codeValue: '2', codeName: '故障' },
+  { codeValue: '3', codeName: '插枪' },
+  { codeValue: '4', codeName: '充满' },
+  { codeValue: '5', codeName: '离线' },
+]
+
+// ---- a gun's warnings and orders ----
+
+export const FAULT_SORTS: SortMap = { updateTime: 'update_time', dateTime: 'begin_time', beginTime: 'begin_time', faultLevel: 'fault_level' }
+
+/** 125 minutes → "2小时5分" */
+export function durationText(minutes: number): string {
+  return minutes >= 60 ? `${Math.floor(minutes / 60)}小时${minutes % 60}分` : `${minutes}分`
+}
+
+interface FaultRow {
+  id: number
+  fault_name: string
+  fault_level: number
+  begin_time: string
+  end_time: string | null
+  update_time: string
+}
+
+/** Warnings of the gun (and of its whole pile) raised today or still open. */
+export function gunWarnings(db: DB, gun: GunRow, order: string, page: Page, now: Date): { records: GunFaultRecord[]; total: number } {
+  const where = `pile_id = ? AND (gun_id = ? OR gun_id IS NULL) AND (begin_time >= ? OR end_time IS NULL)`
+  const params = [gun.pile_id, gun.id, `${localDay(now)} 00:00:00`]
+  const total = stmt(db, `SELECT count(*) FROM equip_fault WHERE ${where}`).pluck().get(...params) as number
+  const rows = stmt(
+    db,
+    `SELECT id, fault_name, fault_level, begin_time, end_time, update_time FROM equip_fault
+     WHERE ${where} ORDER BY ${order}, id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, page.pageSize, page.offset) as FaultRow[]
+  const nowText = localDateTime(now)
+  return {
+    total,
+    records: rows.map((r) => {
+      const begin = parseLocal(r.begin_time)
+      const end = parseLocal(r.end_time ?? nowText)
+      const minutes = begin && end ? Math.max(0, Math.round((end.getTime() - begin.getTime()) / 60_000)) : 0
+      return {
+        id: r.id,
+        faultName: r.fault_name,
+        faultLevel: r.fault_level,
+        dateTime: r.begin_time,
+        endTime: r.end_time,
+        times: durationText(minutes),
+        minutes,
+        updateTime: r.update_time,
+      }
+    }),
+  }
+}
+
+export const ORDER_SORTS: SortMap = {
+  updateTime: 'update_time',
+  beginTime: 'begin_time',
+  endTime: 'end_time',
+  totalPq: 'total_pq',
+  settleAmt: 'settle_amt',
+  chargeTimes: 'charge_minutes',
+}
+
+export function gunOrders(db: DB, gunId: string, chargeStatus: number | undefined, order: string, page: Page): { records: ChargeOrderRecord[]; total: number } {
+  const where = chargeStatus === undefined ? 'gun_id = ?' : 'gun_id = ? AND charge_status = ?'
+  const params: (string | number)[] = chargeStatus === undefined ? [gunId] : [gunId, chargeStatus]
+  const total = stmt(db, `SELECT count(*) FROM charge_order WHERE ${where}`).pluck().get(...params) as number
+  const records = stmt(
+    db,
+    `SELECT id, order_no AS orderNo, license_no AS licenseNo, card_no AS cardNo, vin, channel,
+       total_pq AS totalPq, settle_amt AS settleAmt, elec_fee AS elecAmt, service_fee AS serviceAmt,
+       begin_time AS beginTime, end_time AS endTime, charge_minutes AS chargeTimes,
+       start_soc AS startSoc, end_soc AS endSoc, charge_status AS chargeStatus, update_time AS updateTime
+     FROM charge_order WHERE ${where} ORDER BY ${order}, id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, page.pageSize, page.offset) as ChargeOrderRecord[]
+  return { records, total }
+}
