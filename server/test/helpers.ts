@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { ManualClock } from '../src/clock.ts'
 import { openDatabase } from '../src/db/index.ts'
@@ -28,6 +28,8 @@ export interface TestAppOptions {
   now?: Date
   /** extra environment for readSettings, e.g. KELVRA_APP_DIST */
   env?: Record<string, string>
+  /** test-only routes, registered under "/api" before the app is ready */
+  routes?: FastifyPluginAsync
 }
 
 // Hashing costs a noticeable fraction of a second; every test database uses the same one.
@@ -55,6 +57,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHash })
   const simulator = createSimulator(db, clock, settings)
   const app = await buildApp({ settings, db, clock, simulator })
+  if (opts.routes) await app.register(opts.routes, { prefix: '/api' })
   await app.ready()
 
   return {
