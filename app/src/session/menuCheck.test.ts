@@ -3,13 +3,14 @@ import { checkMenu, type MenuCheckDeps } from './menuCheck'
 
 const menu = (...names: string[]) => names.map((menuName) => ({ menuName, sonDtos: [] }))
 
-function deps(stored: unknown, answer: { statusCode: number; data?: unknown } | Error): MenuCheckDeps & { logOut: ReturnType<typeof vi.fn>; fetchMenu: ReturnType<typeof vi.fn> } {
-  return {
+function deps(stored: unknown, answer: { statusCode: number; data?: unknown } | Error) {
+  const d = {
     mobile: () => '13800000001',
     storedMenu: () => stored,
     fetchMenu: vi.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as never))),
     logOut: vi.fn(),
   }
+  return d satisfies MenuCheckDeps
 }
 
 describe('menu check', () => {
