@@ -4,6 +4,7 @@
 import { getConfig } from '@/config'
 import { catalogue, CONTENT_TYPES, type CatalogueEntry } from './catalogue'
 import { request, type Envelope, type HttpMethod, type ResponseObject } from './request'
+import type { AdvertInfo, CodeEntry, LoginAnswer, MenuEntry } from '@kelvra/contract/session'
 
 export type { Envelope, Pagination, ResponseObject, SentRequest } from './request'
 export { catalogue } from './catalogue'
@@ -58,9 +59,9 @@ function handleQuery(isPass: 0 | 1, arg: HandleArg, withResult: boolean): string
 const c = catalogue
 
 export const api = {
-  login: <T = unknown>(arg: WithData) => send<T, unknown>(c.login, arg.data),
-  appAdvertInfo: <T = unknown>(arg: WithData = {}) => send<T, unknown>(c.appAdvertInfo, arg.data),
-  getMenu: <T = unknown>(arg: WithData = {}) => send<T, unknown>(c.getMenu, arg.data),
+  login: <T = LoginAnswer>(arg: WithData) => send<T, unknown>(c.login, arg.data),
+  appAdvertInfo: <T = AdvertInfo>(arg: WithData = {}) => send<T, unknown>(c.appAdvertInfo, arg.data),
+  getMenu: <T = MenuEntry[]>(arg: WithData = {}) => send<T, unknown>(c.getMenu, arg.data),
   getStationListPage: <T = unknown, R = unknown>(arg: WithData) => send<T, R>(c.getStationListPage, arg.data),
   gunChargeStart: <T = unknown>(arg: WithData) => send<T, unknown>(c.gunChargeStart, arg.data),
   gunChargeStop: <T = unknown>(arg: WithData) => send<T, unknown>(c.gunChargeStop, arg.data),
@@ -72,7 +73,7 @@ export const api = {
   logout: <T = unknown>() => send<T, unknown>(c.logout),
   passwordChange: <T = unknown>(arg: WithData) => send<T, unknown>(c.passwordChange, arg.data),
   /** api.queryStandardCodeApi('faultLevel') */
-  queryStandardCodeApi: <T = unknown>(code: string) => send<T, unknown>(c.queryStandardCodeApi, undefined, c.queryStandardCodeApi.path + enc(code)),
+  queryStandardCodeApi: <T = CodeEntry[]>(code: string) => send<T, unknown>(c.queryStandardCodeApi, undefined, c.queryStandardCodeApi.path + enc(code)),
   qryStationNameByOrgId: <T = unknown>(arg: WithData = {}) => send<T, unknown>(c.qryStationNameByOrgId, arg.data),
   qryOrgIdName: <T = unknown>() => send<T, unknown>(c.qryOrgIdName),
   qryChargeBusInfo: <T = unknown>(arg: WithData) => send<T, unknown>(c.qryChargeBusInfo, arg.data),
