@@ -49,6 +49,10 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], _da
   const field = (e.instancePath || '').split('/').filter(Boolean)[0] ?? ''
   if (e.keyword === 'minLength' && params.limit === 1) return badRequest(`${label(field)}不能为空`)
   if (e.keyword === 'maxLength') return badRequest(`${label(field)}过长`)
+  return fieldError(field)
+}
+
+export function fieldError(field: string): Error {
   return badRequest(field ? `${label(field)}格式不正确` : '参数格式不正确')
 }
 

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3'
 import type { DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../../http/access.ts'
+import { parseLocal } from '../../time.ts'
 import type { DeviceOption, FaultOption, FaultRecord, MonthCount, ScanRecord } from '@kelvra/contract/fault'
 
 // Statements are prepared once per database and reused; the scope fragment
@@ -153,8 +154,8 @@ export function faultCountsByMonth(db: DB, pileId: string, year: number): MonthC
 
 /** Whole minutes from one local time text to another (0 when the second is earlier). */
 export function minutesBetween(from: string, to: string): number {
-  const a = Date.parse(from.replace(' ', 'T'))
-  const b = Date.parse(to.replace(' ', 'T'))
-  if (Number.isNaN(a) || Number.isNaN(b) || b < a) return 0
-  return Math.floor((b - a) / 60000)
+  const a = parseLocal(from)
+  const b = parseLocal(to)
+  if (!a || !b || b < a) return 0
+  return Math.floor((b.getTime() - a.getTime()) / 60000)
 }

@@ -1,4 +1,152 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Value } from '@sinclair/typebox/value'
+import { CompletedRecordsQuery, HandleQuery, JobIdParams, RegisterBody, WorkOrderHomeQuery, YearPileParams, WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
+import { badRequest, ok, pageParams, paged } from '../../http/envelope.ts'
+import { findVisiblePile } from '../fault/repository.ts'
+import { fieldError, historyRange, optionalCode, schemaErrorFormatter, yearOf } from '../fault/input.ts'
+import * as repo from './repository.ts'
+import { handleWorkOrder, registerWorkOrder, type HandleAction } from './commands.ts'
 
-const routes: FastifyPluginAsync = async () => {}
+const HANDLING = { access: { menus: ['工单处理'] } }
+const HISTORY = { access: { menus: ['历史故障', '维修记录'] } }
+const ANYONE = { access: { any: true as const } }
+
+/** Work-order handling, registration and the repair history of a pile. */
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  // The registration sends its body as a JSON text; a body that is not JSON is
+  // refused with a message a person can read, and an empty one reaches the
+  // schema (which names the missing field).
+  const defaultJson = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    defaultJson(req, text, (err: Error | null, value?: unknown) => {
+      if (err) return done(badRequest('请求内容不是有效的JSON'), undefined)
+      // A JSON text wrapped once more as a JSON string is unwrapped.
+      if (typeof value === 'string') {
+        return defaultJson(req, value, (err2: Error | null, inner?: unknown) => (err2 ? done(badRequest('请求内容不是有效的JSON'), undefined) : done(null, inner)))
+      }
+      done(null, value)
+    })
+  })
+
+  app.get(
+    '/durnak-service/durnak/app/worker_order/homePage',
+    { config: HANDLING, schema: { querystring: WorkOrderHomeQuery }, schemaErrorFormatter },
+    async (req) => {
+      const q = req.query
+      const lon = q.lon?.trim() ? Number(q.lon) : null
+      const lat = q.lat?.trim() ? Number(q.lat) : null
+      const filters: repo.HomeFilters = {
+        equipType: optionalCode(q.equipType) || null,
+        faultLevel: optionalCode(q.faultLevel) || null,
+        faultType: optionalCode(q.faultType) || null,
+        sort: optionalCode(q.sort) ?? 0,
+        stationId: (q.stationId ?? '').trim(),
+        orgId: (q.orgId ?? '').trim(),
+        status: optionalCode(q.faultWorkOrderStatus) || null,
+        position: lon !== null && lat !== null ? { lon, lat } : null,
+      }
+      return ok(repo.workOrderHome(app.db, req.user, filters, app.clock.now()))
+    },
+  )
+
+  app.get(
+    '/durnak-service/durnak/app/worker_order/detail/:id',
+    { config: HANDLING, schema: { params: JobIdParams }, schemaErrorFormatter },
+    async (req) => {
+      const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
+      if (!order) throw badRequest('工单不存在')
+      return ok(repo.workOrderDetail(order, app.clock.now(), app.settings.fileBase))
+    },
+  )
+
+  app.get(
+    '/durnak-service/durnak/app/worker_order/process/:id',
+    { config: HANDLING, schema: { params: JobIdParams }, schemaErrorFormatter },
+    async (req) => {
+      const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
+      if (!order) throw badRequest('工单不存在')
+      return ok(repo.processRecord(app.db, order, app.settings.fileBase))
+    },
+  )
+
+  // /handle returns (isPass 1) or finishes (isPass 0) an order; /handleBatch
+  // records a handling that needs another visit.
+  for (const [path, batch] of [
+    ['/durnak-service/durnak/app/worker_order/handle', false],
+    ['/durnak-service/durnak/app/worker_order/handleBatch', true],
+  ] as const) {
+    app.post(path, { config: HANDLING, schema: { querystring: HandleQuery }, schemaErrorFormatter }, async (req) => {
+      const input = handleInput(req.query, req.body)
+      const isPass = optionalCode(input.isPass)
+      let action: HandleAction
+      if (batch) {
+        if (isPass !== null && isPass !== 0) throw badRequest('处理方式不正确')
+        action = 'partial'
+      } else if (isPass === 1) action = 'return'
+      else if (isPass === 0) action = 'finish'
+      else throw badRequest(isPass === null ? '缺少处理方式' : '处理方式不正确')
+      return ok(handleWorkOrder(app, req.user, action, input))
+    })
+  }
+
+  app.post(
+    '/durnak-service/durnak/app/worker_order/register',
+    { config: ANYONE, schema: { body: RegisterBody }, schemaErrorFormatter },
+    async (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'),
+  )
+
+  app.post(
+    '/durnak-service/durnak/app/worker_order/completed_work_order_records',
+    { config: HISTORY, schema: { body: CompletedRecordsQuery }, schemaErrorFormatter },
+    async (req) => {
+      const q = req.body
+      if (!findVisiblePile(app.db, req.user, q.equipId)) throw badRequest('设备不存在')
+      const status = optionalCode(q.jobStatus) ?? S.completed
+      if (!repo.STATUS_NAMES[status]) throw badRequest('工单状态不正确')
+      const now = app.clock.now()
+      const range = historyRange(q.queryStartTime, q.queryEndTime, now, ['queryStartTime', 'queryEndTime'])
+      const page = pageParams(q)
+      // Work orders are raised on charging piles only.
+      const equipType = optionalCode(q.equipType)
+      if (equipType !== null && equipType !== 1) return paged([], 0, page.currentPage, page.pageSize)
+      const { records, total } = repo.repairRecords(app.db, q.equipId, status, range, page, q.sorts, now)
+      return paged(records, total, page.currentPage, page.pageSize)
+    },
+  )
+
+  app.get(
+    '/durnak-service/durnak/app/worker_order/completed_work_order_num/:year/:pileId',
+    { config: HISTORY, schema: { params: YearPileParams }, schemaErrorFormatter },
+    async (req) => {
+      const year = yearOf(req.params.year)
+      if (!findVisiblePile(app.db, req.user, req.params.pileId)) throw badRequest('设备不存在')
+      return ok(repo.completedCountsByMonth(app.db, req.params.pileId, year))
+    },
+  )
+}
+
+/**
+ * The handling values travel in the query string; the app sends the same
+ * object as JSON body, which fills in whatever the query string lacks.
+ */
+function handleInput(query: HandleQuery, body: unknown): HandleQuery {
+  const merged: Record<string, unknown> = {}
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    for (const key of ['isPass', 'content', 'jobCode', 'handleResult', 'photo'] as const) {
+      const v = (body as Record<string, unknown>)[key]
+      if (typeof v === 'string' || typeof v === 'number') merged[key] = String(v)
+    }
+  }
+  for (const [key, v] of Object.entries(query)) if (v !== undefined) merged[key] = v
+  const first = Value.Errors(HandleQuery, merged).First()
+  if (first) throw fieldError(first.path.split('/').filter(Boolean)[0] ?? '')
+  return merged as HandleQuery
+}
+
 export default routes

@@ -1,0 +1,121 @@
+// The commands that change a work order. Each runs in one transaction and
+// checks everything before it writes, so a refused command leaves nothing behind.
+import type { FastifyInstance } from 'fastify'
+import type { SessionUser } from '../../http/access.ts'
+import { HttpError, badRequest } from '../../http/envelope.ts'
+import { localDateTime } from '../../time.ts'
+import { findVisiblePile, stationVisible } from '../fault/repository.ts'
+import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
+import type { HandleQuery, HandleResult, RegisterBody, RegisterResult } from '@kelvra/contract/workOrder'
+import { ISSUED_PATH } from '../files/images.ts'
+import * as repo from './repository.ts'
+
+type Ctx = Pick<FastifyInstance, 'db' | 'clock' | 'settings'>
+
+export type HandleAction = 'return' | 'finish' | 'partial'
+
+const MAX_PHOTOS = 30
+
+function person(user: SessionUser): repo.PersonRef {
+  return { id: user.id, name: user.userName }
+}
+
+/** The photo list as stored: trimmed paths joined with ",". */
+function photoList(text: string | undefined, required: string): string {
+  const paths = repo.splitPaths(text ?? '')
+  if (paths.length === 0) throw badRequest(required)
+  if (paths.length > MAX_PHOTOS) throw badRequest(`图片不能超过${MAX_PHOTOS}张`)
+  // only what the file service handed out may be referenced
+  if (!paths.every((p) => ISSUED_PATH.test(p))) throw badRequest('图片路径无效')
+  return paths.join(',')
+}
+
+/** "" | "3" | "3,5" | [3, 5]: the chosen fault names, each of which must exist. */
+function faultIds(input: RegisterBody['faultIdList']): number[] {
+  const parts = (Array.isArray(input) ? input.map(String) : (input ?? '').split(',')).map((p) => p.trim()).filter(Boolean)
+  const ids = parts.map(Number)
+  if (ids.some((id) => !Number.isInteger(id) || id <= 0)) throw badRequest('故障名称不存在')
+  return [...new Set(ids)]
+}
+
+export function registerWorkOrder(app: Ctx, user: SessionUser, body: RegisterBody): RegisterResult {
+  const stationId = body.stationId.trim()
+  const pile = findVisiblePile(app.db, user, body.equipId.trim())
+  if (!stationVisible(app.db, user, stationId)) throw badRequest('站点不存在')
+  if (!pile) throw badRequest('设备不存在')
+  if (pile.stationId !== stationId) throw badRequest('设备不属于该站点')
+  const orgId = (body.orgId ?? '').trim()
+  if (orgId && orgId !== pile.orgId) throw badRequest('管理单位与站点不符')
+  const description = body.faultDescription.trim()
+  if (!description) throw badRequest('请输入其他故障描述')
+  const photo = photoList(body.photo, '请拍摄问题部位')
+  const ids = faultIds(body.faultIdList)
+  const faults = repo.faultNamesByIds(app.db, ids)
+  if (faults.length !== ids.length) throw badRequest('故障名称不存在')
+
+  const now = app.clock.now()
+  const time = localDateTime(now)
+  return app.db.transaction((): RegisterResult => {
+    const jobCode = repo.nextJobCode(app.db, time)
+    const level = faults.reduce((max, f) => Math.max(max, f.fault_level), 1)
+    const orderId = repo.insertOrder(app.db, {
+      jobCode,
+      stationId,
+      pileId: pile.pileId,
+      gunId: null,
+      faultIds: faults.map((f) => f.id).join(','),
+      faultName: faults.length ? faults.map((f) => f.name).join('、') : '其他故障',
+      faultType: faults[0]?.fault_type ?? null,
+      faultLevel: level,
+      faultDescription: description,
+      photo,
+      registrant: person(user),
+      faultStartTime: time,
+      time,
+    })
+    let status: number = S.toBeAllocated
+    let dealUserName = ''
+    if (app.settings.autoDispatch) {
+      const worker = repo.maintainerFor(app.db, stationId)
+      if (worker) {
+        repo.dispatchOrder(app.db, orderId, worker, null, time, time, level)
+        status = S.processing
+        dealUserName = worker.name
+      }
+    }
+    return { jobId: jobCode, status, statusName: repo.STATUS_NAMES[status], dealUserName }
+  })()
+}
+
+export function handleWorkOrder(app: Ctx, user: SessionUser, action: HandleAction, input: HandleQuery): HandleResult {
+  const jobCode = (input.jobCode ?? '').trim()
+  if (!jobCode) throw badRequest('缺少工单号')
+  const content = (input.content ?? '').trim()
+  const time = localDateTime(app.clock.now())
+  const worker = person(user)
+  // The order is read and checked inside the transaction that changes it.
+  return app.db.transaction((): HandleResult => {
+    const order = repo.findVisibleOrder(app.db, user, jobCode)
+    if (!order) throw badRequest('工单不存在')
+    if (order.handler_id !== user.id) throw new HttpError(403, '只有该工单的处理人可以处理')
+    if (order.status !== S.processing) throw badRequest(`工单${repo.STATUS_NAMES[order.status] ?? ''}，不能处理`)
+    const done = (status: number): HandleResult => ({ jobId: order.job_code, status, statusName: repo.STATUS_NAMES[status] })
+
+    if (action === 'return') {
+      if (!content) throw badRequest('请填写退回理由')
+      repo.returnOrder(app.db, order.id, worker, content, time)
+      return done(S.toBeAllocated)
+    }
+    const dealResult = (input.handleResult ?? '').trim()
+    if (!dealResult) throw badRequest('请选择判定设备问题')
+    if (!repo.isDealResultCode(app.db, dealResult)) throw badRequest('判定设备问题不正确')
+    if (!content) throw badRequest('请输入故障处理详情描述')
+    const handling = { worker, content, photo: photoList(input.photo, '至少上传一张处理后图片'), dealResult, time }
+    if (action === 'finish') {
+      repo.finishHandling(app.db, order.id, handling)
+      return done(S.underReview)
+    }
+    repo.partialHandling(app.db, order.id, handling)
+    return done(S.processing)
+  })()
+}

@@ -1,0 +1,502 @@
+import type { DB } from '../../db/index.ts'
+import type { SessionUser } from '../../http/access.ts'
+import { orgScope } from '../../http/access.ts'
+import { localDateTime, parseLocal } from '../../time.ts'
+import { stmt, minutesBetween } from '../fault/repository.ts'
+import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
+import type {
+  MonthCount,
+  ProcessNode,
+  ProcessRecord,
+  RepairRecord,
+  WorkOrderDetail,
+  WorkOrderHome,
+  WorkOrderSummary,
+} from '@kelvra/contract/workOrder'
+
+export const DEAL_RESULT_LIST = 'faultWorkOrderDealResult'
+
+export const STATUS_NAMES: Record<number, string> = {
+  [S.toBeAllocated]: '代派工',
+  [S.waitTask]: '待领取',
+  [S.processing]: '处理中',
+  [S.underReview]: '待审核',
+  [S.completed]: '已完成',
+  [S.toBeInform]: '待通知',
+}
+
+/** Node names of the process record, as the timeline shows them. */
+export const NODE = {
+  register: '登记故障',
+  dispatch: '派发工单',
+  claim: '领取并指派',
+  handling: '处理中',
+  finished: '处理完成',
+  returned: '处理人退回工单',
+  reviewPassed: '审核通过',
+  reviewFailed: '审核不通过,需要再次处理',
+} as const
+
+/** Planned completion after dispatch, by fault level (一般, 严重, 紧急). */
+const PLAN_HOURS: Record<number, number> = { 1: 72, 2: 24, 3: 4 }
+
+// ---------------------------------------------------------------------------
+// Reading orders
+
+interface OrderRow {
+  id: number
+  job_code: string
+  station_id: string
+  station_name: string
+  station_org_id: string
+  lng: number | null
+  lat: number | null
+  pile_id: string
+  pile_name: string
+  pile_code: string
+  gun_id: string | null
+  gun_name: string | null
+  equip_type: number
+  fault_name: string
+  fault_type: number | null
+  fault_level: number
+  fault_description: string
+  photo: string
+  registrant_id: number
+  registrant_name: string
+  handler_id: number | null
+  handler_name: string | null
+  status: number
+  deal_result: string | null
+  fault_start_time: string
+  job_start_time: string
+  plan_time: string | null
+  job_end_time: string | null
+  update_time: string
+}
+
+const ORDER_SELECT = `
+  SELECT wo.*, station.name AS station_name, station.org_id AS station_org_id, station.lng, station.lat,
+         pile.name AS pile_name, pile.code AS pile_code, gun.name AS gun_name,
+         reg.user_name AS registrant_name, handler.user_name AS handler_name
+    FROM work_order wo
+    JOIN station ON station.id = wo.station_id
+    JOIN pile ON pile.id = wo.pile_id
+    LEFT JOIN gun ON gun.id = wo.gun_id
+    JOIN app_user reg ON reg.id = wo.registrant_id
+    LEFT JOIN app_user handler ON handler.id = wo.handler_id`
+
+/** An order of a station the user may see, by its number. */
+export function findVisibleOrder(db: DB, user: SessionUser, jobCode: string): OrderRow | undefined {
+  const scope = orgScope(user, 'station.org_id')
+  return stmt(db, `${ORDER_SELECT} WHERE wo.job_code = ? AND ${scope.sql}`).get(jobCode, ...scope.params) as OrderRow | undefined
+}
+
+export interface HomeFilters {
+  equipType: number | null
+  faultLevel: number | null
+  faultType: number | null
+  sort: number
+  stationId: string
+  orgId: string
+  status: number | null
+  position: { lon: number; lat: number } | null
+}
+
+/** Conditions shared by the counters and the cards: the user's scope and the chosen filters. */
+function homeWhere(user: SessionUser, f: HomeFilters): { sql: string; params: unknown[] } {
+  const scope = orgScope(user, 'station.org_id')
+  const parts = [scope.sql]
+  const params: unknown[] = [...scope.params]
+  if (f.equipType !== null) parts.push('wo.equip_type = ?'), params.push(f.equipType)
+  if (f.faultLevel !== null) parts.push('wo.fault_level = ?'), params.push(f.faultLevel)
+  if (f.faultType !== null) parts.push('wo.fault_type = ?'), params.push(f.faultType)
+  if (f.stationId) parts.push('wo.station_id = ?'), params.push(f.stationId)
+  if (f.orgId) {
+    parts.push(`station.org_id IN (WITH RECURSIVE tree(id) AS (SELECT id FROM org WHERE id = ? UNION SELECT org.id FROM org JOIN tree ON org.parent_id = tree.id) SELECT id FROM tree)`)
+    params.push(f.orgId)
+  }
+  return { sql: parts.join(' AND '), params }
+}
+
+export function workOrderHome(db: DB, user: SessionUser, f: HomeFilters, now: Date): WorkOrderHome {
+  const where = homeWhere(user, f)
+  const counts = new Map<number, number>()
+  const countRows = stmt(
+    db,
+    `SELECT wo.status, COUNT(*) AS n FROM work_order wo JOIN station ON station.id = wo.station_id WHERE ${where.sql} GROUP BY wo.status`,
+  ).all(...where.params) as Array<{ status: number; n: number }>
+  for (const r of countRows) counts.set(r.status, r.n)
+  const c = (s: number) => counts.get(s) ?? 0
+
+  const listWhere = f.status === null ? where : { sql: `${where.sql} AND wo.status = ?`, params: [...where.params, f.status] }
+  const order = f.sort === 1 ? 'wo.fault_start_time DESC, wo.id DESC' : 'wo.fault_level DESC, wo.job_start_time DESC, wo.id DESC'
+  const rows = stmt(db, `${ORDER_SELECT} WHERE ${listWhere.sql} ORDER BY ${order}`).all(...listWhere.params) as OrderRow[]
+  const list = rows.map((r) => summary(r, f.position, now))
+  // Nearest first; orders whose distance is unknown keep their default order at the end.
+  if (f.sort === 2) list.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity))
+
+  return {
+    totalCount: countRows.reduce((sum, r) => sum + r.n, 0),
+    toBeAllocatedCount: c(S.toBeAllocated),
+    waitTaskCount: c(S.waitTask),
+    processingCount: c(S.processing),
+    underReviewCount: c(S.underReview),
+    toBeInformCount: c(S.toBeInform),
+    completedCount: c(S.completed),
+    detailDtoList: list,
+  }
+}
+
+function summary(r: OrderRow, position: HomeFilters['position'], now: Date): WorkOrderSummary {
+  return {
+    jobId: r.job_code,
+    status: r.status,
+    statusName: STATUS_NAMES[r.status] ?? '',
+    faultLevel: r.fault_level,
+    stationId: r.station_id,
+    stationName: r.station_name,
+    distance: position && r.lng !== null && r.lat !== null ? Math.round(metresBetween(position, { lon: r.lng, lat: r.lat }) * 100) / 100 : null,
+    equipId: r.pile_id,
+    equipName: r.pile_name,
+    faultName: r.fault_name,
+    faultDescription: r.fault_description,
+    faultTimes: faultTimes(r, now),
+    faultStartTime: r.fault_start_time,
+    jobStartTime: r.job_start_time,
+    dealUserName: r.handler_name ?? '',
+  }
+}
+
+export function workOrderDetail(r: OrderRow, now: Date, fileBase: string): WorkOrderDetail {
+  return {
+    jobId: r.job_code,
+    status: r.status,
+    statusName: STATUS_NAMES[r.status] ?? '',
+    stationId: r.station_id,
+    stationName: r.station_name,
+    equipId: r.pile_id,
+    equipName: r.pile_name,
+    gunId: r.gun_id,
+    gunName: r.gun_name,
+    faultName: r.fault_name,
+    faultDescription: r.fault_description,
+    photo: r.photo,
+    photoUrlList: photoUrls(r.photo, fileBase),
+    faultLevel: r.fault_level,
+    planTime: r.plan_time,
+    faultTimes: faultTimes(r, now),
+    acceptUserName: r.registrant_name,
+    dealUserName: r.handler_name ?? '',
+    nameplateNo: r.pile_code,
+    faultStartTime: r.fault_start_time,
+    jobStartTime: r.job_start_time,
+  }
+}
+
+interface NodeRow {
+  node_name: string
+  deal_time: string
+  content: string
+  operate_name: string
+  user_department: number | null
+  accept_user_name: string | null
+  deal_user_name: string | null
+  check_name: string | null
+  deal_result: string | null
+  photo: string
+}
+
+export function processRecord(db: DB, r: OrderRow, fileBase: string): ProcessRecord {
+  const nodes = stmt(db, 'SELECT * FROM work_order_node WHERE work_order_id = ? ORDER BY id').all(r.id) as NodeRow[]
+  return {
+    jobId: r.job_code,
+    status: r.status,
+    statusName: STATUS_NAMES[r.status] ?? '',
+    processDtoList: nodes.map(
+      (n): ProcessNode => ({
+        nodeName: n.node_name,
+        dealTime: n.deal_time,
+        dealCont: n.content,
+        operateName: n.operate_name,
+        userDepartment: n.user_department,
+        acceptUserName: n.accept_user_name,
+        dealUserName: n.deal_user_name,
+        checkName: n.check_name,
+        dealResult: n.deal_result,
+        photo: n.photo,
+        photoUrlList: photoUrls(n.photo, fileBase),
+      }),
+    ),
+  }
+}
+
+/** The duration of an order's fault, up to its completion or to now: "1天2小时5分". */
+export function faultTimes(r: { fault_start_time: string; job_end_time: string | null }, now: Date): string {
+  return durationText(minutesBetween(r.fault_start_time, r.job_end_time ?? localDateTime(now)))
+}
+
+export function durationText(minutes: number): string {
+  const d = Math.floor(minutes / 1440)
+  const h = Math.floor((minutes % 1440) / 60)
+  const m = minutes % 60
+  return `${d ? `${d}天` : ''}${d || h ? `${h}小时` : ''}${m}分`
+}
+
+/** Photos are paths the file service issued; it serves them under /files/ of its base address. */
+export function photoUrls(photo: string, fileBase: string): string[] {
+  return splitPaths(photo).map((p) => `${fileBase}/files/${p}`)
+}
+
+export function splitPaths(photo: string): string[] {
+  return photo
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+}
+
+function metresBetween(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
+  const rad = Math.PI / 180
+  const dLat = (b.lat - a.lat) * rad
+  const dLon = (b.lon - a.lon) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2
+  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+
+// ---------------------------------------------------------------------------
+// Writing orders. Callers run each command in one transaction.
+
+export interface FaultNameRow {
+  id: number
+  name: string
+  fault_type: number
+  fault_level: number
+}
+
+export function faultNamesByIds(db: DB, ids: number[]): FaultNameRow[] {
+  return ids.map((id) => stmt(db, 'SELECT id, name, fault_type, fault_level FROM fault_name WHERE id = ?').get(id) as FaultNameRow | undefined).filter(
+    (r): r is FaultNameRow => r !== undefined,
+  )
+}
+
+export function isDealResultCode(db: DB, code: string): boolean {
+  return stmt(db, 'SELECT 1 FROM code_entry WHERE list_name = ? AND code_value = ?').get(DEAL_RESULT_LIST, code) !== undefined
+}
+
+/** The next free number of a day: GD + YYYYMMDD + a four-digit sequence. */
+export function nextJobCode(db: DB, time: string): string {
+  const prefix = `GD${time.slice(0, 10).replaceAll('-', '')}`
+  const last = stmt(db, 'SELECT job_code FROM work_order WHERE job_code >= ? AND job_code <= ? ORDER BY job_code DESC LIMIT 1')
+    .pluck()
+    .get(`${prefix}0000`, `${prefix}9999`) as string | undefined
+  const seq = last ? Number(last.slice(prefix.length)) + 1 : 1
+  return `${prefix}${String(seq).padStart(4, '0')}`
+}
+
+export interface PersonRef {
+  id: number
+  name: string
+}
+
+/**
+ * The maintenance worker responsible for a station: a maintainer of the
+ * station's organisation, else of the nearest organisation above it.
+ */
+export function maintainerFor(db: DB, stationId: string): PersonRef | undefined {
+  return stmt(
+    db,
+    `WITH RECURSIVE up(id, parent_id, depth) AS (
+       SELECT org.id, org.parent_id, 0 FROM org JOIN station ON station.org_id = org.id WHERE station.id = ?
+       UNION ALL SELECT org.id, org.parent_id, up.depth + 1 FROM org JOIN up ON org.id = up.parent_id)
+     SELECT app_user.id, app_user.user_name AS name FROM app_user JOIN up ON up.id = app_user.org_id
+      WHERE app_user.role = 'maintainer' ORDER BY up.depth, app_user.id LIMIT 1`,
+  ).get(stationId) as PersonRef | undefined
+}
+
+export interface NewOrder {
+  jobCode: string
+  stationId: string
+  pileId: string
+  gunId: string | null
+  faultIds: string
+  faultName: string
+  faultType: number | null
+  faultLevel: number
+  faultDescription: string
+  photo: string
+  registrant: PersonRef
+  faultStartTime: string
+  time: string
+}
+
+/** Inserts an order waiting for dispatch, with its registration step. */
+export function insertOrder(db: DB, o: NewOrder): number {
+  const id = Number(
+    stmt(
+      db,
+      `INSERT INTO work_order (job_code, station_id, pile_id, gun_id, equip_type, fault_ids, fault_name, fault_type, fault_level,
+                               fault_description, photo, registrant_id, status, fault_start_time, job_start_time, update_time)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      o.jobCode, o.stationId, o.pileId, o.gunId, o.faultIds, o.faultName, o.faultType, o.faultLevel,
+      o.faultDescription, o.photo, o.registrant.id, S.toBeAllocated, o.faultStartTime, o.time, o.time,
+    ).lastInsertRowid,
+  )
+  addNode(db, id, { name: NODE.register, operator: o.registrant, content: o.faultDescription, photo: o.photo, time: o.time })
+  return id
+}
+
+export interface NodeInput {
+  name: string
+  operator: PersonRef | null
+  operatorName?: string
+  time: string
+  content?: string
+  photo?: string
+  userDepartment?: number | null
+  acceptUserName?: string | null
+  dealUserName?: string | null
+  checkName?: string | null
+  dealResult?: string | null
+}
+
+export function addNode(db: DB, orderId: number, n: NodeInput): void {
+  stmt(
+    db,
+    `INSERT INTO work_order_node (work_order_id, node_name, operate_user_id, operate_name, user_department, accept_user_name,
+                                  deal_user_name, check_name, deal_result, content, photo, deal_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    orderId, n.name, n.operator?.id ?? null, n.operatorName ?? n.operator?.name ?? '', n.userDepartment ?? null,
+    n.acceptUserName ?? null, n.dealUserName ?? null, n.checkName ?? null, n.dealResult ?? null, n.content ?? '', n.photo ?? '', n.time,
+  )
+}
+
+function setStatus(db: DB, orderId: number, status: number, time: string): void {
+  stmt(db, 'UPDATE work_order SET status = ?, update_time = ? WHERE id = ?').run(status, time, orderId)
+}
+
+/** Sends an order to its station's maintenance group and lets the worker take it. */
+export function dispatchOrder(db: DB, orderId: number, worker: PersonRef, dispatcher: PersonRef | null, dispatchTime: string, claimTime: string, faultLevel: number): void {
+  addNode(db, orderId, {
+    name: NODE.dispatch,
+    operator: dispatcher,
+    operatorName: dispatcher?.name ?? '系统',
+    time: dispatchTime,
+    content: dispatcher ? '' : '按站点自动派发',
+    userDepartment: 1,
+    acceptUserName: worker.name,
+  })
+  addNode(db, orderId, { name: NODE.claim, operator: worker, time: claimTime, content: '已领取工单', dealUserName: worker.name })
+  const plan = new Date((parseLocal(claimTime) ?? new Date(0)).getTime() + (PLAN_HOURS[faultLevel] ?? 72) * 3600_000)
+  stmt(db, 'UPDATE work_order SET handler_id = ?, status = ?, plan_time = ?, update_time = ? WHERE id = ?').run(
+    worker.id, S.processing, localDateTime(plan), claimTime, orderId,
+  )
+}
+
+/** Dispatched to a group, not yet claimed by anyone. */
+export function dispatchToGroup(db: DB, orderId: number, acceptName: string, dispatcher: PersonRef | null, time: string): void {
+  addNode(db, orderId, { name: NODE.dispatch, operator: dispatcher, operatorName: dispatcher?.name ?? '系统', time, userDepartment: 1, acceptUserName: acceptName })
+  setStatus(db, orderId, S.waitTask, time)
+}
+
+export interface HandlingInput {
+  worker: PersonRef
+  content: string
+  photo: string
+  dealResult: string
+  time: string
+}
+
+/** The handler reports the repair done: the order waits for review. */
+export function finishHandling(db: DB, orderId: number, h: HandlingInput): void {
+  addNode(db, orderId, { name: NODE.finished, operator: h.worker, time: h.time, content: h.content, photo: h.photo, dealResult: h.dealResult })
+  stmt(db, 'UPDATE work_order SET status = ?, deal_result = ?, update_time = ? WHERE id = ?').run(S.underReview, h.dealResult, h.time, orderId)
+}
+
+/** A visit that did not solve the fault: the order stays with its handler. */
+export function partialHandling(db: DB, orderId: number, h: HandlingInput): void {
+  addNode(db, orderId, { name: NODE.handling, operator: h.worker, time: h.time, content: h.content, photo: h.photo, dealResult: h.dealResult })
+  stmt(db, 'UPDATE work_order SET deal_result = ?, update_time = ? WHERE id = ?').run(h.dealResult, h.time, orderId)
+}
+
+/** The handler gives the order back; it waits for a dispatcher again. */
+export function returnOrder(db: DB, orderId: number, worker: PersonRef, reason: string, time: string): void {
+  addNode(db, orderId, { name: NODE.returned, operator: worker, time, content: reason })
+  stmt(db, 'UPDATE work_order SET status = ?, handler_id = NULL, plan_time = NULL, update_time = ? WHERE id = ?').run(S.toBeAllocated, time, orderId)
+}
+
+/** Review of a handled order: passed (closed, or waiting to tell the registrant) or sent back to the handler. */
+export function reviewOrder(db: DB, orderId: number, reviewer: PersonRef | null, reviewerName: string, passed: boolean, closeAs: number, content: string, time: string): void {
+  addNode(db, orderId, { name: passed ? NODE.reviewPassed : NODE.reviewFailed, operator: reviewer, operatorName: reviewerName, checkName: reviewerName, time, content })
+  if (passed) stmt(db, 'UPDATE work_order SET status = ?, job_end_time = ?, update_time = ? WHERE id = ?').run(closeAs, time, time, orderId)
+  else setStatus(db, orderId, S.processing, time)
+}
+
+// ---------------------------------------------------------------------------
+// Repair history of a pile
+
+const repairSortColumns: Record<string, string> = {
+  updateTime: 'wo.update_time',
+  jobEndTime: 'wo.job_end_time',
+  jobStartTime: 'wo.job_start_time',
+}
+
+/** The time an order of a status is dated by in the history: its completion once it has one. */
+function historyColumn(status: number): string {
+  return status === S.completed || status === S.toBeInform ? 'wo.job_end_time' : 'wo.job_start_time'
+}
+
+export function repairRecords(
+  db: DB,
+  pileId: string,
+  status: number,
+  range: { start: string; end: string },
+  page: { offset: number; pageSize: number },
+  sorts: string | undefined,
+  now: Date,
+): { records: RepairRecord[]; total: number } {
+  const col = historyColumn(status)
+  const where = `wo.pile_id = ? AND wo.status = ? AND ${col} >= ? AND ${col} <= ?`
+  const args = [pileId, status, range.start, range.end]
+  const total = stmt(db, `SELECT COUNT(*) FROM work_order wo WHERE ${where}`).pluck().get(...args) as number
+  const [field, dir] = (sorts || 'updateTime_d').split('_')
+  const d = dir === 'a' ? 'ASC' : 'DESC'
+  const rows = stmt(
+    db,
+    `${ORDER_SELECT.replace('SELECT wo.*,', 'SELECT wo.*, deal.code_name AS deal_result_name,')}
+       LEFT JOIN code_entry deal ON deal.list_name = '${DEAL_RESULT_LIST}' AND deal.code_value = wo.deal_result
+      WHERE ${where}
+      ORDER BY ${repairSortColumns[field] ?? repairSortColumns.updateTime} ${d}, wo.id ${d}
+      LIMIT ? OFFSET ?`,
+  ).all(...args, page.pageSize, page.offset) as Array<OrderRow & { deal_result_name: string | null }>
+  const records = rows.map(
+    (r): RepairRecord => ({
+      jobCode: r.job_code,
+      equipName: `${r.pile_name} | ${r.gun_name ?? '-'}`,
+      stationName: r.station_name,
+      faultName: r.fault_name,
+      faultDescription: r.fault_description,
+      faultTimes: faultTimes(r, now),
+      dealResult: r.deal_result_name ?? r.deal_result ?? '',
+      dealUserName: r.handler_name ?? '',
+      jobStartTime: r.job_start_time,
+      jobEndTime: r.job_end_time ?? '',
+      times: minutesBetween(r.fault_start_time, r.job_end_time ?? localDateTime(now)),
+    }),
+  )
+  return { records, total }
+}
+
+/** Completed orders of a pile per month of a year, by completion; months without any are left out. */
+export function completedCountsByMonth(db: DB, pileId: string, year: number): MonthCount[] {
+  const rows = stmt(
+    db,
+    `SELECT CAST(substr(job_end_time, 6, 2) AS INTEGER) AS m, COUNT(*) AS n
+       FROM work_order
+      WHERE pile_id = ? AND status = ? AND job_end_time >= ? AND job_end_time < ?
+      GROUP BY m ORDER BY m`,
+  ).all(pileId, S.completed, `${year}-01-01 00:00:00`, `${year + 1}-01-01 00:00:00`) as Array<{ m: number; n: number }>
+  return rows.map((r) => ({ month: `${r.m}月`, value: r.n }))
+}
