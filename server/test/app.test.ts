@@ -1,0 +1,128 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { Type } from '@sinclair/typebox'
+import { badRequest } from '../src/http/envelope.ts'
+import { buildTestApp, type TestApp } from './helpers.ts'
+
+describe('/config.js', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({
+      env: { KELVRA_BACKEND_BASE: 'https://api.example.com', KELVRA_FILE_BASE: 'https://files.example.com/"</script><script>alert(1)//', KELVRA_APP_CODE: 'app-7' },
+    })
+  })
+  afterAll(() => t.close())
+
+  it('hands the app its deployment settings, escaped as data', async () => {
+    const res = await t.app.inject({ url: '/config.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.body).not.toContain('</script>')
+    const window: { KELVRA_CONFIG?: unknown } = {}
+    runInNewContext(res.body, { window })
+    expect(window.KELVRA_CONFIG).toEqual({
+      backendBase: 'https://api.example.com',
+      fileServiceBase: 'https://files.example.com/"</script><script>alert(1)//',
+      appCode: 'app-7',
+    })
+  })
+})
+
+describe('the built app', () => {
+  let t: TestApp
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'kelvra-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelvra</title><div id="app"></div>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'config.js'), 'window.KELVRA_CONFIG = { backendBase: "stale" }')
+    t = await buildTestApp({ env: { KELVRA_APP_DIST: dist } })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/pages/tabBar/index/index', '/pages/subPackages/maintain/monitor/monitorList/index?name=a'])('loads index.html for %s', async (url) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain('<div id="app">')
+  })
+
+  it('serves the bundle, and config.js from the settings rather than the file', async () => {
+    const js = await t.app.inject({ url: '/assets/index-abc123.js' })
+    expect(js.statusCode).toBe(200)
+    expect(js.body).toBe('console.log(1)')
+    expect((await t.app.inject({ url: '/config.js' })).body).not.toContain('stale')
+  })
+
+  it.each(['/api/durnak-service/nothing', '/files/202601/none.png', '/assets/missing.js'])('answers the envelope 404 for %s', async (url) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ success: false, message: expect.any(String) })
+  })
+})
+
+describe('errors become the envelope', () => {
+  let t: TestApp
+  const logged: string[] = []
+  beforeAll(async () => {
+    t = await buildTestApp({
+      routes: async (app) => {
+        const open = { access: { public: true as const } }
+        app.post('/test/echo', { config: open, schema: { body: Type.Object({ stationId: Type.String(), count: Type.Integer() }) } }, async (req) => ({
+          success: true,
+          message: '',
+          data: req.body,
+        }))
+        app.get('/test/refuse', { config: open }, async () => {
+          throw badRequest('站点不存在')
+        })
+        app.get('/test/crash', { config: open }, async (req) => {
+          req.log.error = ((o: unknown) => logged.push(String((o as { err?: Error }).err?.message))) as typeof req.log.error
+          throw new Error('SQLITE_CORRUPT: /srv/kelvra/data/kelvra.db')
+        })
+      },
+    })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['a missing field', { 'content-type': 'application/json' }, JSON.stringify({ count: 1 }), 'stationId'],
+    ['a wrong type', { 'content-type': 'application/json' }, JSON.stringify({ stationId: 's', count: 'many' }), 'count'],
+    ['broken JSON', { 'content-type': 'application/json' }, '{"stationId":', ''],
+    ['an empty JSON body', { 'content-type': 'application/json' }, '', ''],
+  ])('answers 400 with a readable message for %s', async (_case, headers, payload, mentions) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/test/echo', headers, payload })
+    expect(res.statusCode).toBe(400)
+    const body = res.json()
+    expect(body.success).toBe(false)
+    expect(body.message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(body.message).toContain(mentions)
+  })
+
+  it('takes numbers sent as texts in a form', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'stationId=st-001&count=3' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data).toEqual({ stationId: 'st-001', count: 3 })
+  })
+
+  it('passes a thrown HttpError through with its status and message', async () => {
+    const res = await t.app.inject({ url: '/api/test/refuse' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ success: false, message: '站点不存在', data: null })
+  })
+
+  it('hides the internals of a crash behind "系统异常" and logs them', async () => {
+    const res = await t.app.inject({ url: '/api/test/crash' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ success: false, message: '系统异常', data: null })
+    expect(res.body).not.toContain('SQLITE')
+    expect(logged).toEqual(['SQLITE_CORRUPT: /srv/kelvra/data/kelvra.db'])
+  })
+})
