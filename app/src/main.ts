@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import '@/runtime/base.css'
+import '@/runtime/styles'
 import App from './App.vue'
 import { definePages, initStorage, parseUrl, reLaunch, setAppVisible, startHistorySync } from '@/runtime'
 import { PAGE_TABLE, ENTRY_ROUTE } from '@/shell/pageTable'

@@ -1,8 +1,6 @@
 // Call-style feedback on Vant's toast and dialog, and the app's single loading overlay.
 import { reactive } from 'vue'
 import { showToast as vantToast, showDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { openUrl } from './open'
 
 export interface ToastOptions {
