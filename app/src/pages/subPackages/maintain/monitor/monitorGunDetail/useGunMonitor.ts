@@ -1,0 +1,118 @@
+import { ref } from 'vue'
+import { getStorage, onReachBottom, showToast, usePageTimers } from '@/runtime'
+import { api } from '@/api'
+import { createPagedList, NO_DATA_TEXT } from '@/composables/pagedList'
+import type { ChargeOrderRecord, GunFaultRecord, GunRunVo, RealTimeData } from '@kelvra/contract/monitor'
+import type { GunSelection } from '@/storageKeys'
+
+export const REFRESH_MS = 5000
+
+export interface ChargeData {
+  gunName: string
+  runStatus?: number
+  /** The live charge while the gun charges, else null. */
+  charge: Partial<GunRunVo> | null
+  dataTime?: string
+  /** Minutes the gun has been in its current state. */
+  durateTimes?: number | null
+}
+
+export interface GunMonitorOptions {
+  /** The gun shown now. */
+  gun: () => GunSelection | undefined
+  /** Its name in the panel. */
+  gunName: () => string
+  /** Orders ask for finished charges only. */
+  finishedOrdersOnly: boolean
+}
+
+/**
+ * One gun's live reading, orders and today's warnings, and the remote start and
+ * stop. Each successful command starts a 5-second refresh in its own slot; the
+ * page's timers stop when it is hidden or closed.
+ */
+export function useGunMonitor(options: GunMonitorOptions) {
+  const chargeData = ref<ChargeData>({ gunName: '', charge: null })
+  /** A reading has arrived: until then no command is offered. */
+  const hasReading = ref(false)
+
+  const orders = createPagedList<ChargeOrderRecord>({
+    emptyText: NO_DATA_TEXT,
+    async fetch(currentPage) {
+      const gun = options.gun()
+      if (!gun) return undefined
+      const data: Record<string, unknown> = { pileId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId, currentPage, pageSize: 10, sorts: 'updateTime_d' }
+      if (options.finishedOrdersOnly) data.chargeStatus = 3
+      const res = await api.getQryChargeOrder<unknown, ChargeOrderRecord>({ data })
+      if (res.statusCode !== 200) return undefined
+      return { records: res.data?.pagination?.records ?? [], totalPage: res.data?.pagination?.totalPage ?? 1 }
+    },
+  })
+  const warnings = createPagedList<GunFaultRecord>({
+    emptyText: NO_DATA_TEXT,
+    async fetch(currentPage) {
+      const gun = options.gun()
+      if (!gun) return undefined
+      const res = await api.getRealTimeFault<unknown, GunFaultRecord>({
+        data: { currentPage, pageSize: 10, sorts: 'updateTime_d', equipId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId },
+      })
+      if (res.statusCode !== 200) return undefined
+      return { records: res.data?.pagination?.records ?? [], totalPage: res.data?.pagination?.totalPage ?? 1 }
+    },
+  })
+
+  async function loadRealTime() {
+    const gun = options.gun()
+    if (!gun) return
+    const res = await api.getRealTime<RealTimeData>({ data: { pileId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId } })
+    if (res.statusCode !== 200) return
+    // a reply for a gun no longer shown (the A/B switch) is dropped
+    if (options.gun()?.gunId !== gun.gunId) return
+    const status = res.data?.data?.gunStatusMonitorVo
+    const runStatus = status?.runStatus
+    chargeData.value =
+      Number(runStatus) === 1
+        ? { gunName: options.gunName(), runStatus: 1, charge: res.data?.data?.gunRunMonitorVo ?? {} }
+        : { gunName: options.gunName(), runStatus, dataTime: status?.dataTime, durateTimes: status?.durateTimes, charge: null }
+    hasReading.value = true
+  }
+
+  /** The three loads; a quiet one keeps the lists on screen until their replies. */
+  function loadAll(quiet = false) {
+    void loadRealTime()
+    void orders.load(0, 'load', quiet)
+    void warnings.load(0, 'load', quiet)
+  }
+
+  // Reaching the bottom pages the list of the selected tab.
+  onReachBottom(() => {
+    const tab = getStorage<number>('time_current')
+    void (Number(tab) === 1 ? warnings.next() : orders.next())
+  })
+
+  const timers = usePageTimers()
+  const slots: Record<'start' | 'stop', number> = { start: 0, stop: 0 }
+
+  async function chargeHand(runStatus: unknown) {
+    const gun = options.gun()
+    if (!gun || !gun.gunId) return
+    const kind = Number(runStatus) === 1 ? 'stop' : 'start'
+    const send = kind === 'stop' ? api.gunChargeStop : api.gunChargeStart
+    const res = await send<unknown>({ data: { gunIds: [gun.gunId], stationId: gun.stationId } })
+    if (res.statusCode !== 200) return
+    if (slots[kind]) timers.clear(slots[kind])
+    slots[kind] = timers.setInterval(() => loadAll(true), REFRESH_MS)
+    const text = res.data?.data
+    showToast({ title: ` ${typeof text === 'string' ? text : (res.data?.message ?? '')}`, icon: 'none', duration: 3000 })
+  }
+
+  /** Forgets what was shown, before another gun is loaded. */
+  function reset() {
+    chargeData.value = { gunName: options.gunName(), charge: null }
+    hasReading.value = false
+    orders.clear()
+    warnings.clear()
+  }
+
+  return { chargeData, hasReading, orders, warnings, loadAll, chargeHand, reset }
+}
