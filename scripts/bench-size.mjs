@@ -49,15 +49,13 @@ function htmlReferences(html) {
   return refs
 }
 
-async function buildWithManifest() {
-  const out = mkdtempSync(join(tmpdir(), 'kelvra-size-'))
+async function buildWithManifest(out) {
   const { build } = await import('vite')
   await build({
     configFile: join(ROOT, 'app/vite.config.ts'),
     logLevel: 'error',
     build: { manifest: true, outDir: out, emptyOutDir: true },
   })
-  return out
 }
 
 function measure(dist, manifest) {
@@ -128,8 +126,9 @@ async function main() {
   let manifestPath = join(dist, '.vite/manifest.json')
   // Only the app's own dist can be rebuilt; any other directory is measured as it is.
   if (!existsSync(manifestPath) && ownBuild) {
+    temp = mkdtempSync(join(tmpdir(), 'kelvra-size-'))
     try {
-      temp = await buildWithManifest()
+      await buildWithManifest(temp)
       measured = temp
       manifestPath = join(temp, '.vite/manifest.json')
       console.log('bench:size: the build wrote no manifest; measured a fresh build with one instead.')
