@@ -1,0 +1,276 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { InjectOptions } from 'fastify'
+import { buildTestApp, type TestApp } from './helpers.ts'
+
+const BASE = '/api/durnak-service/durnak/app/worker_order'
+const MANAGER = '13800000001' // org-1: sees every station
+const WORKER = '13800000002' //  org-11 maintainer (st-001 .. st-009)
+const ANALYST = '13800000003' // no maintenance menu
+const WORKER_12 = '13800000012' // org-12 maintainer
+
+const photo = (n: number) => `202606/${String(n).padStart(32, 'a')}.jpg`
+const NOW = new Date(2026, 5, 15, 10, 30, 0)
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+
+type Json = Record<string, any>
+
+describe('work orders', () => {
+  let t: TestApp
+  const tokens: Record<string, string> = {}
+  beforeAll(async () => {
+    t = await buildTestApp({ now: NOW })
+    for (const m of [MANAGER, WORKER, ANALYST, WORKER_12]) tokens[m] = await t.token(m)
+  })
+  afterAll(async () => t.close())
+
+  const call = async (mobile: string, opts: InjectOptions) => {
+    const res = await t.app.inject({ ...opts, headers: { token: tokens[mobile], ...opts.headers } })
+    return { status: res.statusCode, body: res.json() as Json }
+  }
+  const home = (mobile: string, query: Record<string, string> = {}) =>
+    call(mobile, { url: `${BASE}/homePage`, query: { equipType: '', faultLevel: '', faultType: '', sort: '0', stationId: '', orgId: '', faultWorkOrderStatus: '', ...query } })
+  const register = (mobile: string, body: unknown) =>
+    call(mobile, {
+      method: 'POST',
+      url: `${BASE}/register`,
+      headers: { 'content-type': 'application/json' },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    })
+  // The app puts the values in the query string and sends the same object as JSON body.
+  const handle = (mobile: string, path: 'handle' | 'handleBatch', q: Record<string, string>) =>
+    call(mobile, { method: 'POST', url: `${BASE}/${path}`, query: q, payload: q, headers: { 'content-type': 'application/json;charset=UTF-8' } })
+  const detail = (mobile: string, id: string) => call(mobile, { url: `${BASE}/detail/${encodeURIComponent(id)}` })
+  const process = (mobile: string, id: string) => call(mobile, { url: `${BASE}/process/${encodeURIComponent(id)}`, query: { id } })
+  const rows = () => ({
+    orders: t.app.db.prepare('SELECT COUNT(*) FROM work_order').pluck().get(),
+    nodes: t.app.db.prepare('SELECT COUNT(*) FROM work_order_node').pluck().get(),
+    digest: t.app.db.prepare("SELECT group_concat(job_code || status || IFNULL(handler_id, '') || update_time) FROM work_order").pluck().get(),
+  })
+  const scanned = { orgId: 'org-11', stationId: 'st-002', equipId: 'st-002-p01', faultIdList: '', faultDescription: '插枪后无法启动', photo: photo(1) }
+
+  it('answers every field the pages read', async () => {
+    const order = (await register(WORKER, { ...scanned, faultIdList: '1' })).body.data
+    const jobId: string = order.jobId
+    const cases: Array<[string, () => Promise<{ status: number; body: Json }>, (b: Json) => Json, string[]]> = [
+      ['homePage counters', () => home(WORKER), (b) => b.data, ['totalCount', 'toBeAllocatedCount', 'waitTaskCount', 'processingCount', 'underReviewCount', 'toBeInformCount', 'detailDtoList']],
+      ['homePage card', () => home(WORKER, { faultWorkOrderStatus: '3' }), (b) => b.data.detailDtoList[0], ['jobId', 'faultLevel', 'stationName', 'distance', 'equipName', 'faultDescription', 'faultTimes', 'dealUserName']],
+      ['detail', () => detail(WORKER, jobId), (b) => b.data, ['jobId', 'stationName', 'equipName', 'equipId', 'faultDescription', 'photoUrlList', 'faultLevel', 'planTime', 'faultTimes', 'acceptUserName', 'dealUserName', 'nameplateNo', 'faultStartTime', 'jobStartTime']],
+      ['process', () => process(WORKER, jobId), (b) => b.data, ['processDtoList']],
+      ['process node', () => process(WORKER, jobId), (b) => b.data.processDtoList[1], ['nodeName', 'dealTime', 'dealCont', 'operateName', 'userDepartment', 'acceptUserName', 'dealUserName', 'checkName', 'dealResult']],
+      ['register', async () => ({ status: 200, body: { data: order } }), (b) => b.data, ['jobId', 'status', 'dealUserName']],
+      ['repair records', () => call(MANAGER, { method: 'POST', url: `${BASE}/completed_work_order_records`, payload: form({ jobStatus: '5', equipType: '1', equipId: 'st-001-p01', queryStartTime: '2025-01-01 00:00:00', queryEndTime: '2026-06-15 10:30:00', currentPage: '1', pageSize: '10', sorts: 'updateTime_d' }), headers: { 'content-type': 'application/x-www-form-urlencoded' } }), (b) => ({ ...b.pagination, ...b.pagination.records[0] }), ['records', 'totalPage', 'totalRecord', 'equipName', 'jobCode', 'faultDescription', 'faultTimes', 'dealResult', 'dealUserName', 'jobEndTime', 'times']],
+      ['repair counts', () => call(MANAGER, { url: `${BASE}/completed_work_order_num/2025/st-001-p01` }), (b) => b.data[0], ['month', 'value']],
+    ]
+    for (const [name, run, pick, fields] of cases) {
+      const res = await run()
+      expect(res.status, name).toBe(200)
+      const payload = pick(res.body)
+      for (const f of fields) expect(payload, `${name}: ${f}`).toHaveProperty(f)
+    }
+    const d = (await detail(WORKER, jobId)).body.data
+    expect(d).toMatchObject({ stationName: expect.any(String), equipId: 'st-002-p01', nameplateNo: expect.stringMatching(/^KV/), acceptUserName: '李运维', dealUserName: '李运维' })
+    expect(d.photoUrlList).toEqual([`/files/${photo(1)}`])
+  })
+
+  it('takes an order from registration through handling to review, and a second one back to dispatch', async () => {
+    const before = (await home(WORKER)).body.data
+    const reg = await register(WORKER, { ...scanned, faultIdList: '3' })
+    expect(reg.status).toBe(200)
+    expect(reg.body.data).toMatchObject({ status: 3, dealUserName: '李运维' })
+    const jobId: string = reg.body.data.jobId
+    expect(jobId).toMatch(/^GD20260615\d{4}$/)
+
+    let counts = (await home(WORKER)).body.data
+    expect(counts.totalCount).toBe(before.totalCount + 1)
+    expect(counts.processingCount).toBe(before.processingCount + 1)
+    const cards = (await home(WORKER, { faultWorkOrderStatus: '3' })).body.data.detailDtoList as Json[]
+    expect(cards.map((c) => c.jobId)).toContain(jobId)
+    expect(cards.every((c) => c.status === 3)).toBe(true)
+
+    const nodes = async () => ((await process(WORKER, jobId)).body.data.processDtoList as Json[]).map((n) => n.nodeName)
+    expect(await nodes()).toEqual(['登记故障', '派发工单', '领取并指派'])
+
+    t.clock.advance(3600_000)
+    const partial = await handle(WORKER, 'handleBatch', { isPass: '0', content: '备件未到', jobCode: jobId, handleResult: '2', photo: `${photo(2)},${photo(3)}` })
+    expect(partial.status).toBe(200)
+    expect((await detail(WORKER, jobId)).body.data.status).toBe(3)
+    expect(await nodes()).toEqual(['登记故障', '派发工单', '领取并指派', '处理中'])
+
+    t.clock.advance(3600_000)
+    const done = await handle(WORKER, 'handle', { isPass: '0', content: '更换模块后正常', jobCode: jobId, handleResult: '1', photo: `${photo(4)},${photo(5)}` })
+    expect(done.status).toBe(200)
+    expect(done.body.data).toMatchObject({ status: 4 })
+    const record = (await process(WORKER, jobId)).body.data.processDtoList as Json[]
+    expect(record.map((n) => n.nodeName)).toEqual(['登记故障', '派发工单', '领取并指派', '处理中', '处理完成'])
+    expect(record[4]).toMatchObject({ dealResult: '1', dealCont: '更换模块后正常', operateName: '李运维', photo: `${photo(4)},${photo(5)}` })
+    expect(record[1]).toMatchObject({ userDepartment: 1, acceptUserName: '李运维' })
+    expect(record[2]).toMatchObject({ dealUserName: '李运维' })
+    expect(record.map((n) => n.dealTime)).toEqual([...record.map((n) => n.dealTime)].sort())
+
+    counts = (await home(WORKER)).body.data
+    expect(counts.processingCount).toBe(before.processingCount)
+    expect(counts.underReviewCount).toBe(before.underReviewCount + 1)
+
+    // under review it can no longer be handled or returned
+    const again = await handle(WORKER, 'handle', { isPass: '1', content: '再退回', jobCode: jobId })
+    expect(again.status).toBe(400)
+
+    // a second order is returned: back to dispatch, without a handler, off the cards
+    const other = (await register(WORKER, scanned)).body.data.jobId as string
+    const ret = await handle(WORKER, 'handle', { isPass: '1', content: '非本人负责区域', jobCode: other })
+    expect(ret.status).toBe(200)
+    const d = (await detail(WORKER, other)).body.data
+    expect(d).toMatchObject({ status: 1, dealUserName: '' })
+    const last = ((await process(WORKER, other)).body.data.processDtoList as Json[]).at(-1)
+    expect(last).toMatchObject({ nodeName: '处理人退回工单', dealCont: '非本人负责区域', operateName: '李运维' })
+    counts = (await home(WORKER)).body.data
+    expect(counts.toBeAllocatedCount).toBe(before.toBeAllocatedCount + 1)
+    expect(((await home(WORKER, { faultWorkOrderStatus: '3' })).body.data.detailDtoList as Json[]).map((c) => c.jobId)).not.toContain(other)
+  })
+
+  it('keeps a text with "&" and "=" intact through the query string', async () => {
+    const jobId = (await register(WORKER, scanned)).body.data.jobId as string
+    const content = 'a&b=c 100% ?x=1&y'
+    const url = `${BASE}/handleBatch?isPass=0&content=${encodeURIComponent(content)}&jobCode=${encodeURIComponent(jobId)}&handleResult=2&photo=${encodeURIComponent(photo(9))}`
+    const res = await call(WORKER, { method: 'POST', url, payload: { isPass: 0, content, jobCode: jobId, handleResult: '2', photo: photo(9) } })
+    expect(res.status).toBe(200)
+    const last = ((await process(WORKER, jobId)).body.data.processDtoList as Json[]).at(-1)
+    expect(last).toMatchObject({ nodeName: '处理中', dealCont: content })
+  })
+
+  it('lets only the order\'s handler handle it', async () => {
+    const jobId = (await register(WORKER, scanned)).body.data.jobId as string
+    const before = rows()
+    // the manager sees the order but is not its handler
+    const byManager = await handle(MANAGER, 'handle', { isPass: '0', content: '已修复', jobCode: jobId, handleResult: '1', photo: photo(1) })
+    expect(byManager.status).toBe(403)
+    // another branch's worker does not even see it
+    const byOther = await handle(WORKER_12, 'handle', { isPass: '1', content: '退回', jobCode: jobId })
+    expect(byOther.status).toBe(400)
+    expect((await detail(WORKER_12, jobId)).status).toBe(400)
+    expect(rows()).toEqual(before)
+  })
+
+  it('dispatches nothing when automatic dispatch is off', async () => {
+    const off = await buildTestApp({ now: NOW, autoDispatch: false })
+    try {
+      const token = await off.token(WORKER)
+      const res = await off.app.inject({ method: 'POST', url: `${BASE}/register`, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(scanned) })
+      expect(res.statusCode).toBe(200)
+      const jobId = res.json().data.jobId
+      expect(res.json().data).toMatchObject({ status: 1, dealUserName: '' })
+      const proc = await off.app.inject({ url: `${BASE}/process/${jobId}`, headers: { token } })
+      expect(proc.json().data.processDtoList.map((n: Json) => n.nodeName)).toEqual(['登记故障'])
+    } finally {
+      await off.close()
+    }
+  })
+
+  it('refuses bad registrations and writes nothing', async () => {
+    const cases: Array<[string, unknown, RegExp]> = [
+      ['not JSON', '{"stationId": "st-002", ', /JSON/],
+      ['no station', { ...scanned, stationId: undefined }, /站点/],
+      ['unknown station', { ...scanned, stationId: 'st-999' }, /站点不存在/],
+      ['station of another branch', { ...scanned, stationId: 'st-010', equipId: 'st-010-p01', orgId: '' }, /站点不存在/],
+      ['unknown pile', { ...scanned, equipId: 'st-002-p99' }, /设备不存在/],
+      ['pile of another station', { ...scanned, equipId: 'st-003-p01' }, /设备不属于该站点/],
+      ['wrong organisation', { ...scanned, orgId: 'org-12' }, /管理单位/],
+      ['unknown fault name', { ...scanned, faultIdList: '999' }, /故障名称不存在/],
+      ['fault id not a number', { ...scanned, faultIdList: 'x' }, /故障名称不存在/],
+      ['blank description', { ...scanned, faultDescription: '   ' }, /故障描述/],
+      ['no photo', { ...scanned, photo: '' }, /图片/],
+      ['photo not issued here', { ...scanned, photo: 'https://elsewhere.example/a.jpg' }, /图片路径无效/],
+      ['photo path escaping', { ...scanned, photo: `${photo(1)},../../etc/passwd` }, /图片路径无效/],
+    ]
+    const before = rows()
+    for (const [name, body, message] of cases) {
+      const res = await register(WORKER, body)
+      expect(res.status, name).toBe(400)
+      expect(res.body.message, name).toMatch(message)
+    }
+    expect(rows()).toEqual(before)
+  })
+
+  it('refuses bad handling and writes nothing', async () => {
+    const jobId = (await register(WORKER, scanned)).body.data.jobId as string
+    const good = { isPass: '0', content: '已修复', jobCode: jobId, handleResult: '1', photo: photo(1) }
+    const cases: Array<[string, 'handle' | 'handleBatch', Record<string, string>, RegExp]> = [
+      ['no order number', 'handle', { ...good, jobCode: '' }, /工单号/],
+      ['unknown order', 'handle', { ...good, jobCode: 'GD000' }, /工单不存在/],
+      ['no action', 'handle', { ...good, isPass: '' }, /处理方式/],
+      ['unknown action', 'handle', { ...good, isPass: '2' }, /处理方式/],
+      ['return on the batch path', 'handleBatch', { ...good, isPass: '1' }, /处理方式/],
+      ['no result', 'handle', { ...good, handleResult: '' }, /判定设备问题/],
+      ['unknown result', 'handleBatch', { ...good, handleResult: '77' }, /判定设备问题/],
+      ['no description', 'handle', { ...good, content: ' ' }, /故障处理详情描述/],
+      ['no photo', 'handleBatch', { ...good, photo: '' }, /处理后图片/],
+      ['return without a reason', 'handle', { isPass: '1', content: '', jobCode: jobId }, /退回理由/],
+    ]
+    const before = rows()
+    for (const [name, path, q, message] of cases) {
+      const res = await call(WORKER, { method: 'POST', url: `${BASE}/${path}`, query: q })
+      expect(res.status, name).toBe(400)
+      expect(res.body.message, name).toMatch(message)
+    }
+    expect(rows()).toEqual(before)
+  })
+
+  it('filters, sorts and measures the cards', async () => {
+    const cards = async (q: Record<string, string>) => (await home(MANAGER, { faultWorkOrderStatus: '3', ...q })).body.data.detailDtoList as Json[]
+    const all = await cards({})
+    expect(all.length).toBeGreaterThan(3)
+    const urgent = await cards({ faultLevel: '3' })
+    expect(urgent.every((c) => c.faultLevel === 3)).toBe(true)
+    expect(urgent.length).toBeLessThan(all.length)
+    const st = all[0].stationId
+    expect((await cards({ stationId: st })).every((c) => c.stationId === st)).toBe(true)
+    expect(await cards({ equipType: '3' })).toEqual([])
+    expect((await cards({ orgId: 'org-12' })).every((c) => /^st-01[0-8]$/.test(c.stationId))).toBe(true)
+
+    const byTime = (await cards({ sort: '1' })).map((c) => c.faultStartTime)
+    expect(byTime).toEqual([...byTime].sort().reverse())
+    expect(all.every((c) => c.distance === null)).toBe(true)
+    const near = await cards({ sort: '2', lon: '114.06', lat: '22.55' })
+    const d = near.map((c) => c.distance as number)
+    expect(d.every((x) => typeof x === 'number')).toBe(true)
+    expect(d).toEqual([...d].sort((a, b) => a - b))
+
+    // a worker's counters cover the branch's stations only
+    const mine = (await home(WORKER)).body.data
+    const everyone = (await home(MANAGER)).body.data
+    expect(mine.totalCount).toBeLessThan(everyone.totalCount)
+    expect(mine.totalCount).toBe(mine.toBeAllocatedCount + mine.waitTaskCount + mine.processingCount + mine.underReviewCount + mine.toBeInformCount + mine.completedCount)
+  })
+
+  it('counts completed repairs by month as the record list finds them', async () => {
+    const pileId = 'st-001-p01'
+    for (const year of [2025, 2026]) {
+      const counts = (await call(MANAGER, { url: `${BASE}/completed_work_order_num/${year}/${pileId}` })).body.data as Json[]
+      expect(counts.length, `${year}`).toBeGreaterThan(0)
+      for (const { month, value } of counts) {
+        const m = Number(String(month).replace('月', ''))
+        const last = new Date(year, m, 0).getDate()
+        const mm = String(m).padStart(2, '0')
+        const res = await call(MANAGER, {
+          method: 'POST',
+          url: `${BASE}/completed_work_order_records`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form({ jobStatus: '5', equipType: '1', equipId: pileId, queryStartTime: `${year}-${mm}-01 00:00:00`, queryEndTime: `${year}-${mm}-${last} 23:59:59`, currentPage: '1', pageSize: '10', sorts: 'updateTime_d' }),
+        })
+        expect(res.body.pagination.totalRecord, `${year}-${mm}`).toBe(value)
+        for (const r of res.body.pagination.records as Json[]) expect(r.jobEndTime.slice(0, 7)).toBe(`${year}-${mm}`)
+      }
+    }
+    // the handling result is named, not coded
+    const page = await call(MANAGER, { method: 'POST', url: `${BASE}/completed_work_order_records`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ equipId: pileId, pageSize: '50' }) })
+    expect(page.body.pagination.records.length).toBeGreaterThan(0)
+    expect((page.body.pagination.records as Json[]).every((r) => /[\u4e00-\u9fa5]/.test(r.dealResult))).toBe(true)
+  })
+
+  it('guards access', async () => {
+    expect((await t.app.inject({ url: `${BASE}/homePage` })).statusCode).toBe(401)
+    expect((await home(ANALYST)).status).toBe(403)
+    // registration is open to every signed-in user
+    expect((await register(ANALYST, { ...scanned, orgId: undefined })).status).toBe(200)
+  })
+})
