@@ -145,8 +145,11 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
     })
   }
 
-  /** Moves a live charge on to `now`; answers true when it has reached its target. */
-  function advance(g: LiveGun, now: Date, r: Rng): boolean {
+  /**
+   * Moves a live charge on to `now`. Answers the moment the charge reached its
+   * target when it did so within this step, else null.
+   */
+  function advance(g: LiveGun, now: Date, r: Rng): Date | null {
     const last = parseLocal(g.data_time)?.getTime() ?? now.getTime()
     let stepMs = Math.min(MAX_STEP_MS, now.getTime() - last)
     // a tick with the clock standing still still shows one tick's progress
@@ -154,26 +157,30 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
     const kwh = g.battery_kwh ?? 60
     const target = g.target_soc ?? 100
     const power = g.out_p ?? 30
+    const socBefore = g.soc ?? 0
     let energy = (power * stepMs) / 3_600_000
-    let soc = (g.soc ?? 0) + (energy / kwh) * 100
-    const done = soc >= target
-    if (done) {
-      energy = Math.max(0, ((target - (g.soc ?? 0)) / 100) * kwh)
+    let soc = socBefore + (energy / kwh) * 100
+    let reached: Date | null = null
+    if (soc >= target) {
+      energy = Math.max(0, ((target - socBefore) / 100) * kwh)
       soc = target
+      stepMs = power > 0 ? (energy / power) * 3_600_000 : 0
+      reached = new Date(Math.max(last, now.getTime() - stepMs))
     }
+    const at = reached ?? now
     const pq = r2((g.ed_pq ?? 0) + energy)
     const minutes = (g.ed_time ?? 0) + stepMs / 60_000
-    const bg = parseLocal(g.bg_time ?? '') ?? now
-    const amt = priceCharge(splitEnergy(bg, now, pq), g.attribute).settleAmt
+    const bg = parseLocal(g.bg_time ?? '') ?? at
+    const amt = priceCharge(splitEnergy(bg, at, pq), g.attribute).settleAmt
     const rd = readings(g, r, power)
     q.progress.run({
-      id: g.id, now: localDateTime(now), soc: r2(soc), pq, amt, t: r2(minutes),
+      id: g.id, now: localDateTime(at), soc: r2(soc), pq, amt, t: r2(minutes),
       ld: minutesLeft(soc, target, kwh, rd.p), u: rd.u, i: rd.i, p: rd.p, hi: rd.hi, lo: rd.lo,
     })
     g.soc = r2(soc)
     g.ed_pq = pq
     g.ed_time = r2(minutes)
-    return done
+    return reached
   }
 
   /** Writes the order of the charge on the gun and leaves the gun in `nextStatus`. */
@@ -201,7 +208,8 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
     const nowText = localDateTime(now)
     const r = rng.fork(nowText)
     for (const g of q.charging.all() as LiveGun[]) {
-      if (advance(g, now, r)) finish(g, now, r.chance(0.6) ? 4 : 3)
+      const reached = advance(g, now, r)
+      if (reached) finish(g, reached, r.chance(0.6) ? 4 : 3)
     }
     // the idle guns report in as well; then now and then something happens to one
     q.touch.run(nowText)
@@ -260,8 +268,8 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
         const now = clock.now()
         const last = parseLocal(g.data_time)?.getTime() ?? now.getTime()
         // bring the reading up to the moment of the stop, unless it is already there
-        if (now.getTime() > last) advance(g, now, rng.fork(`${gunId} ${localDateTime(now)}`))
-        finish(g, now, 3)
+        const reached = now.getTime() > last ? advance(g, now, rng.fork(`${gunId} ${localDateTime(now)}`)) : null
+        finish(g, reached ?? now, 3)
         return STOP_MESSAGE
       })()
     },
