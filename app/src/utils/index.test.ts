@@ -31,6 +31,10 @@ describe('vagueSearch', () => {
     expect(found).toEqual(expected)
     expect(found).not.toBe(list)
   })
+
+  it('finds nothing in a list that is missing', () => {
+    expect(vagueSearch('站', null as unknown as object[], 'stationName')).toEqual([])
+  })
 })
 
 describe('getLast3Month', () => {

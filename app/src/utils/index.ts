@@ -10,6 +10,8 @@ export type { TimeValue } from './time'
  */
 export function vagueSearch<T>(keyword: string | null | undefined, list: T[], field: string): T[] {
   if (keyword === '' || keyword === null || keyword === undefined) return list
+  // A list the backend left out (null) simply has no matches.
+  if (!Array.isArray(list)) return []
   return list.filter((record) => {
     const value = (record as Record<string, unknown> | null)?.[field]
     if (value === undefined || value === null || value === '') return false
