@@ -1,0 +1,67 @@
+// Starts the whole system on one port: the API, the file service and the app.
+import { rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app.ts'
+import { openDatabase, type DB } from './db/index.ts'
+import { seedDemo } from './db/seed/index.ts'
+import { Rng } from './db/seed/rng.ts'
+import { readSettings, type Settings } from './settings.ts'
+import { hashPassword } from './domains/user/password.ts'
+import { DEMO_USERS } from './domains/user/seed.ts'
+
+/** Same seed, same demo data on every fresh start. */
+export const DEMO_SEED = 20261
+
+function reset(settings: Settings): void {
+  if (settings.dbFile !== ':memory:') {
+    for (const f of [settings.dbFile, `${settings.dbFile}-wal`, `${settings.dbFile}-shm`]) rmSync(f, { force: true })
+  }
+  rmSync(settings.uploadDir, { recursive: true, force: true })
+  console.log(`Kelvra: removed the database and the uploaded files in ${settings.dataDir}`)
+}
+
+async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
+  if (db.prepare('SELECT COUNT(*) FROM org').pluck().get() !== 0) return
+  const started = Date.now()
+  seedDemo({ db, rng: new Rng(DEMO_SEED), now: new Date(), size: settings.seedSize, demoPasswordHash: await hashPassword(settings.demoPassword) })
+  console.log(`Kelvra: created the ${settings.seedSize} data set in ${Date.now() - started} ms`)
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings()
+  if (settings.reset) reset(settings)
+  const db = openDatabase(settings.dbFile)
+  await seedIfEmpty(db, settings)
+  if (settings.demoPasswordIsDefault) {
+    console.error('Kelvra: WARNING the demo accounts use the published default password; set KELVRA_DEMO_PASSWORD before the first start of any real installation.')
+  }
+
+  const app = await buildApp({ settings, db, logger: { level: process.env.KELVRA_LOG_LEVEL || 'warn' } })
+  await app.listen({ port: settings.port, host: settings.host })
+  app.simulator.start()
+
+  const { port } = app.server.address() as AddressInfo
+  console.log(`Kelvra listening on http://127.0.0.1:${port}`)
+  console.log('Demo accounts (password from KELVRA_DEMO_PASSWORD):')
+  for (const u of DEMO_USERS) console.log(`  ${u.mobile}  ${u.userName}  ${u.role}  ${u.orgId}`)
+
+  let closing = false
+  const shutdown = async (signal: string) => {
+    if (closing) return
+    closing = true
+    console.log(`Kelvra: ${signal}, shutting down`)
+    try {
+      await app.close()
+    } finally {
+      db.close()
+    }
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void shutdown('SIGINT'))
+  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+}
+
+main().catch((err) => {
+  console.error('Kelvra failed to start:', err)
+  process.exit(1)
+})
