@@ -138,13 +138,13 @@ export type ProcessRecord = Static<typeof ProcessRecord>
 
 /**
  * Registration body, sent as a JSON text. orgId comes only with a scanned
- * device; faultIdList is "" or the chosen fault ids joined with ",".
+ * device; faultIdList is "" or the chosen fault id (several joined with ",").
  */
 export const RegisterBody = Type.Object({
   orgId: Type.Optional(Type.String({ maxLength: 64 })),
   stationId: IdText,
   equipId: IdText,
-  faultIdList: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Array(Type.Union([Type.String(), Type.Integer()]), { maxItems: 20 })])),
+  faultIdList: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 200 }), Type.Array(Type.Union([Type.Integer(), Type.String()]), { maxItems: 20 })])),
   faultDescription: Type.String({ minLength: 1, maxLength: 500 }),
   photo: Type.String({ minLength: 1, maxLength: 8000 }),
 })

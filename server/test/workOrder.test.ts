@@ -74,11 +74,13 @@ describe('work orders', () => {
 
   it('takes an order from registration through handling to review, and a second one back to dispatch', async () => {
     const before = (await home(WORKER)).body.data
-    const reg = await register(WORKER, { ...scanned, faultIdList: '3' })
+    // the fault id goes as the drop-down gave it, a number
+    const reg = await register(WORKER, { ...scanned, faultIdList: 3 })
     expect(reg.status).toBe(200)
     expect(reg.body.data).toMatchObject({ status: 3, dealUserName: '李运维' })
     const jobId: string = reg.body.data.jobId
     expect(jobId).toMatch(/^GD20260615\d{4}$/)
+    expect((await detail(WORKER, jobId)).body.data).toMatchObject({ faultName: '电池过温', faultLevel: 3 })
 
     let counts = (await home(WORKER)).body.data
     expect(counts.totalCount).toBe(before.totalCount + 1)

@@ -30,9 +30,10 @@ function photoList(text: string | undefined, required: string): string {
   return paths.join(',')
 }
 
-/** "" | "3" | "3,5" | [3, 5]: the chosen fault names, each of which must exist. */
+/** "" | 3 | "3" | "3,5" | [3, 5]: the chosen fault names, each of which must exist. */
 function faultIds(input: RegisterBody['faultIdList']): number[] {
-  const parts = (Array.isArray(input) ? input.map(String) : (input ?? '').split(',')).map((p) => p.trim()).filter(Boolean)
+  const list = Array.isArray(input) ? input.map(String) : String(input ?? '').split(',')
+  const parts = list.map((p) => p.trim()).filter(Boolean)
   const ids = parts.map(Number)
   if (ids.some((id) => !Number.isInteger(id) || id <= 0)) throw badRequest('故障名称不存在')
   return [...new Set(ids)]
