@@ -1,0 +1,110 @@
+// The browser tests' fixtures: each worker starts the real server on a free port with a fresh
+// data directory and the built app; tests open pages against it.
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const DIST = join(REPO, 'app/dist')
+const SCREENSHOTS = join(REPO, 'e2e/screenshots')
+
+/** The demo accounts' password: the server's default unless the environment sets another. */
+export const DEMO_PASSWORD = process.env.KELVRA_DEMO_PASSWORD || 'Kelvra@2026'
+
+export interface KelvraServer {
+  url: string
+  dataDir: string
+}
+
+interface WorkerFixtures {
+  /** Simulator tick of this worker's server, in ms (1000 unless a test file sets it). */
+  simTickMs: number
+  server: KelvraServer
+}
+
+function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: ChildProcess }> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error('app/dist is missing: build the app first (`npm run build`, or run the browser tests with `npm run test:e2e`).')
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-e2e-'))
+  const child = spawn(join(REPO, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      PORT: '0',
+      KELVRA_DATA_DIR: dataDir,
+      KELVRA_APP_DIST: DIST,
+      KELVRA_SIM_TICK_MS: String(simTickMs),
+      KELVRA_DEMO_PASSWORD: DEMO_PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolvePromise, reject) => {
+    let output = ''
+    const timer = setTimeout(() => fail(new Error('the server did not start within 60 s')), 60_000)
+    const fail = (err: Error) => {
+      clearTimeout(timer)
+      child.kill('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
+      reject(new Error(`${err.message}\n${output}`))
+    }
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const m = /Kelvra listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        child.stdout?.off('data', onData)
+        // Keep draining so a chatty server never blocks on a full pipe.
+        child.stdout?.resume()
+        resolvePromise({ server: { url: m[1], dataDir }, child })
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('exit', (code) => fail(new Error(`the server exited with ${code}`)))
+  })
+}
+
+export const test = base.extend<object, WorkerFixtures>({
+  simTickMs: [1000, { scope: 'worker', option: true }],
+  server: [
+    async ({ simTickMs }, use) => {
+      const { server, child } = await startServer(simTickMs)
+      child.removeAllListeners('exit')
+      try {
+        await use(server)
+      } finally {
+        await new Promise<void>((done) => {
+          if (child.exitCode !== null) return done()
+          child.once('exit', () => done())
+          child.kill('SIGTERM')
+          setTimeout(() => child.kill('SIGKILL'), 5000).unref()
+        })
+        rmSync(server.dataDir, { recursive: true, force: true })
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+})
+
+export { expect }
+
+/** Logs in through the login page and waits for the landing tab. */
+export async function login(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/pages/login/index')
+  await page.getByPlaceholder('请输入您的账号').fill(mobile)
+  await page.getByPlaceholder('请输入您的密码').fill(password)
+  await page.getByRole('checkbox').first().click()
+  await page.getByRole('button', { name: '登 录' }).click()
+  await page.waitForURL(/\/pages\/tabBar\//)
+}
+
+/** Saves a screenshot of the page as it is now to e2e/screenshots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  await page.screenshot({ path: join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`) })
+}

@@ -1,0 +1,61 @@
+import { test, expect, login, shot } from './fixtures'
+import { PAGE_TABLE } from '../app/src/shell/pageTable'
+
+test.describe('app shell', () => {
+  test('a first launch opens the home page, makes a device id, and the first 401 brings up the login page', async ({ page }) => {
+    // Hold the backend's first answers so the home page can be seen before the refusal arrives.
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    await page.route('**/api/**', async (route) => {
+      await gate
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/pages\/tabBar\/index\/index$/)
+    const home = page.locator('section.kv-page[data-route="/pages/tabBar/index/index"]')
+    await expect(home.locator('.kv-titlebar__title')).toHaveText('首页')
+    await expect(home.getByRole('tablist', { name: '主导航' }).getByRole('tab')).toHaveText(['我的'])
+    const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('deviceId') ?? '""'))
+    expect(deviceId).toMatch(/^[A-Za-z0-9]{20}$/)
+    await shot(page, 'shell-first-launch')
+
+    release()
+    await expect(page).toHaveURL(/\/pages\/login\/index$/)
+    await expect(page.getByText('您好，欢迎登陆')).toBeVisible()
+    // the login page is the only page left
+    await expect(page.locator('section.kv-page')).toHaveCount(1)
+    await shot(page, 'shell-login-after-401')
+  })
+
+  test('the browser back on a tab page leaves the app, also after switching tabs', async ({ page, baseURL }) => {
+    await login(page, '13800000001')
+    await page.goto('about:blank')
+    await page.goto(`${baseURL}/pages/tabBar/index/index`)
+    const home = page.locator('section.kv-page[data-route="/pages/tabBar/index/index"]')
+    await home.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click()
+    await expect(page).toHaveURL(/\/pages\/tabBar\/mine\/index$/)
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test('every route of the page table opens with its title', async ({ page }) => {
+    test.setTimeout(180_000)
+    await login(page, '13800000001')
+    for (const [i, def] of PAGE_TABLE.entries()) {
+      await test.step(def.route, async () => {
+        await page.goto(def.route)
+        const section = page.locator(`section.kv-page[data-route="${def.route}"]`).first()
+        await expect.soft(section, `${def.route} is open`).toBeAttached()
+        const bar = section.locator('.kv-titlebar')
+        if ((def.bar ?? 'system') === 'system') {
+          // A page whose title is set at run time may show anything there; the rest show the table's.
+          if (def.title && def.title !== '标题') await expect.soft(bar.locator('.kv-titlebar__title'), def.route).toHaveText(def.title)
+          else await expect.soft(bar, def.route).toBeVisible()
+        } else {
+          await expect.soft(bar, `${def.route} draws no system title bar`).toHaveCount(0)
+        }
+        await shot(page, `route-${String(i + 1).padStart(2, '0')}`)
+      })
+    }
+  })
+})
