@@ -53,7 +53,7 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], _da
 }
 
 export function fieldError(field: string): Error {
-  return badRequest(field ? `${label(field)}格式不正确` : '参数格式不正确')
+  return badRequest(field ? `${label(field)}格式不正确` : '请求内容格式不正确')
 }
 
 /** A code text: "" (or nothing) means "no condition". */

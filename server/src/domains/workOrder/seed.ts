@@ -29,18 +29,21 @@ export const FAULT_NAMES: ReadonlyArray<readonly [string, number, number]> = [
   ['BMS通信故障', 11, 2],
 ]
 
-const DESCRIPTIONS = [
-  '车主反映插枪后无法启动充电',
-  '充电过程中频繁跳枪',
-  '显示屏无显示，按键无反应',
-  '枪头发热明显，有焦糊味',
-  '桩体提示通信中断',
-  '充电功率明显偏低',
-  '急停按钮按下后无法复位',
-  '刷卡无反应',
-  '枪线外皮破损',
-  '平台显示离线，现场指示灯常亮',
-]
+/** what a registrant writes, by fault type code; 0 for an order without a chosen fault name */
+const DESCRIPTIONS: Record<number, readonly string[]> = {
+  0: ['充电功率明显偏低', '枪线外皮破损', '刷卡无反应'],
+  1: ['模块告警灯常亮，输出功率下降', '充电功率明显偏低'],
+  2: ['车辆提示电池温度过高，充电停止', '电池电压波动大'],
+  3: ['桩体外壳有撞击痕迹', '急停按钮按下后无法复位'],
+  4: ['平台显示离线，现场指示灯常亮', '桩体提示通信中断'],
+  5: ['显示屏无显示，按键无反应', '触摸屏点击无反应'],
+  6: ['桩体死机，重启后仍无法操作'],
+  7: ['充电过程中频繁跳枪', '未到设定电量自动停止'],
+  8: ['车主反映插枪后无法启动充电'],
+  9: ['充电中途异常中止，提示故障'],
+  10: ['充电结束时提示异常'],
+  11: ['提示BMS通信超时，无法充电'],
+}
 
 const HANDLING_NOTES = [
   '更换充电模块后测试正常',
@@ -196,7 +199,7 @@ class Writer {
       faultName: fault?.name ?? '其他故障',
       faultType: fault?.fault_type ?? null,
       faultLevel: level,
-      faultDescription: rng.pick(DESCRIPTIONS),
+      faultDescription: rng.pick(DESCRIPTIONS[fault?.fault_type ?? 0] ?? DESCRIPTIONS[0]),
       photo: '',
       registrant,
       faultStartTime: faultStart,
