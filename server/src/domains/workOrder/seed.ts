@@ -137,8 +137,8 @@ export function seedWorkOrders(ctx: SeedContext): void {
 
 /** What has become of an order registered some days ago. */
 function statusByAge(days: number, rng: Rng): number {
+  if (days > 10) return S.completed
   const x = rng.next()
-  if (days > 10) return x < 0.93 ? S.completed : S.toBeInform
   if (days > 3) return x < 0.35 ? S.completed : x < 0.55 ? S.toBeInform : x < 0.8 ? S.underReview : S.processing
   return x < 0.15 ? S.toBeAllocated : x < 0.3 ? S.waitTask : x < 0.7 ? S.processing : S.underReview
 }
