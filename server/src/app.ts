@@ -10,6 +10,7 @@ import './types.ts'
 import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
 import auth from './plugins/auth.ts'
+import cors from './plugins/cors.ts'
 import { installErrorHandler, schemaErrorFormatter } from './plugins/errors.ts'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
 import { domainRoutes } from './domains/index.ts'
@@ -48,6 +49,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   // only the login route applies a limit (see the user routes)
   await app.register(rateLimit, { global: false })
+  await app.register(cors)
   await app.register(auth)
 
   await app.register(async (api) => {

@@ -22,6 +22,8 @@ export interface Settings {
   /** session lifetimes */
   sessionIdleMs: number
   sessionMaxMs: number
+  /** origins of an app served elsewhere (another host, a packaged app) that may call this server; '*' any */
+  corsOrigins: string[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Kelvra@2026'
@@ -47,5 +49,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     reset: argv.includes('--reset') || env.KELVRA_RESET === '1',
     sessionIdleMs: Number(env.KELVRA_SESSION_IDLE_MS || 7 * 24 * 3600_000),
     sessionMaxMs: Number(env.KELVRA_SESSION_MAX_MS || 30 * 24 * 3600_000),
+    corsOrigins: (env.KELVRA_CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
   }
 }

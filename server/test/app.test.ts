@@ -126,3 +126,32 @@ describe('errors become the envelope', () => {
     expect(logged).toEqual(['SQLITE_CORRUPT: /srv/kelvra/data/kelvra.db'])
   })
 })
+
+describe('calls from an app served elsewhere', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { KELVRA_CORS_ORIGINS: 'https://app.example.com, capacitor://localhost' } })
+  })
+  afterAll(() => t.close())
+  const MENU = '/api/durnak-service/durnak/app/user/v1.0/menu'
+
+  it('answers the preflight of a named origin with the headers the app sends', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: MENU,
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'token,appcode,version' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('token')
+  })
+
+  it('marks answers to a named origin only', async () => {
+    const token = await t.token('13800000001')
+    const named = await t.app.inject({ url: MENU, headers: { token, origin: 'https://app.example.com' } })
+    expect(named.statusCode).toBe(200)
+    expect(named.headers['access-control-allow-origin']).toBe('https://app.example.com')
+    const other = await t.app.inject({ url: MENU, headers: { token, origin: 'https://evil.example.com' } })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
