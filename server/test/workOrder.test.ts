@@ -134,7 +134,8 @@ describe('work orders', () => {
     const jobId = (await register(WORKER, scanned)).body.data.jobId as string
     const content = 'a&b=c 100% ?x=1&y'
     const url = `${BASE}/handleBatch?isPass=0&content=${encodeURIComponent(content)}&jobCode=${encodeURIComponent(jobId)}&handleResult=2&photo=${encodeURIComponent(photo(9))}`
-    const res = await call(WORKER, { method: 'POST', url, payload: { isPass: 0, content, jobCode: jobId, handleResult: '2', photo: photo(9) } })
+    // no body: the query string alone has to carry the text
+    const res = await call(WORKER, { method: 'POST', url })
     expect(res.status).toBe(200)
     const last = ((await process(WORKER, jobId)).body.data.processDtoList as Json[]).at(-1)
     expect(last).toMatchObject({ nodeName: '处理中', dealCont: content })
