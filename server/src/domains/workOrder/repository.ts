@@ -75,8 +75,8 @@ interface OrderRow {
   update_time: string
 }
 
-const ORDER_SELECT = `
-  SELECT wo.*, station.name AS station_name, station.org_id AS station_org_id, station.lng, station.lat,
+const orderSelect = (extra = '') => `
+  SELECT wo.*,${extra} station.name AS station_name, station.org_id AS station_org_id, station.lng, station.lat,
          pile.name AS pile_name, pile.code AS pile_code, gun.name AS gun_name,
          reg.user_name AS registrant_name, handler.user_name AS handler_name
     FROM work_order wo
@@ -85,6 +85,7 @@ const ORDER_SELECT = `
     LEFT JOIN gun ON gun.id = wo.gun_id
     JOIN app_user reg ON reg.id = wo.registrant_id
     LEFT JOIN app_user handler ON handler.id = wo.handler_id`
+const ORDER_SELECT = orderSelect()
 
 /** An order of a station the user may see, by its number. */
 export function findVisibleOrder(db: DB, user: SessionUser, jobCode: string): OrderRow | undefined {
@@ -465,12 +466,12 @@ export function repairRecords(
   const d = dir === 'a' ? 'ASC' : 'DESC'
   const rows = stmt(
     db,
-    `${ORDER_SELECT.replace('SELECT wo.*,', 'SELECT wo.*, deal.code_name AS deal_result_name,')}
-       LEFT JOIN code_entry deal ON deal.list_name = '${DEAL_RESULT_LIST}' AND deal.code_value = wo.deal_result
+    `${orderSelect(' deal.code_name AS deal_result_name,')}
+       LEFT JOIN code_entry deal ON deal.list_name = ? AND deal.code_value = wo.deal_result
       WHERE ${where}
       ORDER BY ${repairSortColumns[field] ?? repairSortColumns.updateTime} ${d}, wo.id ${d}
       LIMIT ? OFFSET ?`,
-  ).all(...args, page.pageSize, page.offset) as Array<OrderRow & { deal_result_name: string | null }>
+  ).all(DEAL_RESULT_LIST, ...args, page.pageSize, page.offset) as Array<OrderRow & { deal_result_name: string | null }>
   const records = rows.map(
     (r): RepairRecord => ({
       jobCode: r.job_code,
