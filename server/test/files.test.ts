@@ -60,6 +60,13 @@ describe('photo upload', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 
+  it('takes a photo just under 10 MB', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length - 1024)])
+    const res = await upload(multipart([{ name: 'file', filename: 'big.png', type: 'image/png', data: big }]))
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data.size).toBe(big.length)
+  })
+
   it('tells the kind from the content, not the name', async () => {
     const res = await upload(multipart([{ name: 'file', filename: 'photo.png', type: 'image/png', data: JPEG }]))
     expect(res.statusCode).toBe(200)
