@@ -34,7 +34,6 @@ export const ChannelRecord = Type.Object({
   channel: Type.String(),
   ratio: Type.Number(),
   totalPq: Type.Number(),
-  recordNum: Type.Integer(),
 })
 export type ChannelRecord = Static<typeof ChannelRecord>
 
@@ -58,8 +57,6 @@ export type StationEndDayQuery = Static<typeof StationEndDayQuery>
 export const StationFigures = Type.Object({
   dataId: Type.String(),
   stationName: Type.String(),
-  stationShortName: Type.String(),
-  orgId: Type.String(),
   /** the day the figures belong to; for a month its first day */
   dataDate: Type.String(),
   totalPq: Type.Number(),
@@ -70,7 +67,6 @@ export const StationFigures = Type.Object({
   totalAmt: Type.Number(),
   elecAmt: Type.Number(),
   serviceAmt: Type.Number(),
-  recordNum: Type.Integer(),
   /** charging minutes over gun minutes of the period, percent */
   useRate: Type.Number(),
   /** energy over what the piles' rated power could deliver in the period, percent */
@@ -88,6 +84,6 @@ export type StationFigures = Static<typeof StationFigures>
 /** The figures fields a ranking may be sorted by (with _d descending or _a ascending). */
 export const STATION_SORT_FIELDS = [
   'totalPq', 'valPq', 'flatPq', 'peakPq', 'sharpPq', 'totalAmt', 'elecAmt', 'serviceAmt',
-  'recordNum', 'useRate', 'powerUserRate', 'singeGunPq', 'gunNum', 'pileNum', 'myCollection',
+  'useRate', 'powerUserRate', 'singeGunPq', 'gunNum', 'pileNum', 'myCollection',
 ] as const
 export type StationSortField = (typeof STATION_SORT_FIELDS)[number]

@@ -14,7 +14,6 @@ export const CollectionQuery = Type.Object({
 export type CollectionQuery = Static<typeof CollectionQuery>
 
 export const CollectionResult = Type.Object({
-  collectionValue: Type.String(),
   /** 1 now a favourite, 0 no longer */
   myCollection: Type.Integer(),
 })
@@ -23,9 +22,7 @@ export type CollectionResult = Static<typeof CollectionResult>
 /** An item of the station attribute filter. */
 export const StationAttributeItem = Type.Object({
   id: Type.Integer(),
-  codeValue: Type.String(),
   codeName: Type.String(),
-  codeSortNo: Type.String(),
 })
 export type StationAttributeItem = Static<typeof StationAttributeItem>
 
@@ -49,8 +46,6 @@ export const StationChoice = Type.Object({
   stationId: Type.String(),
   stationName: Type.String(),
   stationShortName: Type.String(),
-  orgId: Type.String(),
-  orgName: Type.String(),
 })
 export type StationChoice = Static<typeof StationChoice>
 
@@ -58,7 +53,6 @@ export const StationQuery = Type.Object({ stationId: StationIdText })
 export type StationQuery = Static<typeof StationQuery>
 
 export const StationCount = Type.Object({
-  stationId: Type.String(),
   pile: Type.Integer(),
   gun: Type.Integer(),
 })
@@ -114,11 +108,9 @@ export type DistributionQuery = Static<typeof DistributionQuery>
 export const DistributionRecord = Type.Object({
   hour: Type.Optional(Type.Integer()),
   day: Type.Optional(Type.Integer()),
-  dataDate: Type.String(),
   totalPq: Type.Number(),
   elecAmt: Type.Number(),
   serviceAmt: Type.Number(),
-  recordNum: Type.Integer(),
 })
 export type DistributionRecord = Static<typeof DistributionRecord>
 
@@ -136,13 +128,12 @@ export type RecordNumQuery = Static<typeof RecordNumQuery>
 export const ThisPeriodCount = Type.Object({
   hour: Type.Optional(Type.Integer()),
   day: Type.Optional(Type.Integer()),
-  dataDate: Type.String(),
   recordNum: Type.Integer(),
 })
-/** The period before: a complete series in order, one per hour ("00".."23") or per day. */
+/** The period before: a complete series in order, one per hour (`hourStr` "00".."23") or per day (`dataDate`). */
 export const LastPeriodCount = Type.Object({
   hourStr: Type.Optional(Type.String()),
-  dataDate: Type.String(),
+  dataDate: Type.Optional(Type.String()),
   recordNum: Type.Integer(),
 })
 export const RecordNum = Type.Object({

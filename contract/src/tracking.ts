@@ -8,7 +8,6 @@ export type TrackingQuery = Static<typeof TrackingQuery>
 
 /** A charge running now on a gun of the station. */
 export const ChargeRun = Type.Object({
-  plateNo: Type.String(),
   pileName: Type.String(),
   gunName: Type.String(),
   /** state of charge now, percent */

@@ -112,7 +112,6 @@ describe('period figures agree with the orders', () => {
       const mine = orders.filter((o) => String(o.channel) === c.channel)
       const cpq = mine.reduce((a, o) => a + total(o), 0)
       expect(c.totalPq).toBeCloseTo(cpq, 2)
-      expect(c.recordNum).toBe(mine.length)
       expect(c.ratio).toBeCloseTo((cpq / pq) * 100, 1)
     }
   })
@@ -134,14 +133,14 @@ describe('period figures agree with the orders', () => {
     const st = (await ranking('2021-03-15', 1)).find((r) => r.dataId === 'st-900')!
     expect(st).toMatchObject({
       dataDate: '2021-03-15', totalPq: 180.5, valPq: 70, flatPq: 55, peakPq: 35, sharpPq: 20.5,
-      elecAmt: 110, serviceAmt: 70.25, totalAmt: 180.25, recordNum: 3, gunNum: 3, pileNum: 2,
+      elecAmt: 110, serviceAmt: 70.25, totalAmt: 180.25, gunNum: 3, pileNum: 2,
       singeGunPq: 60.17, stationOwnership: 0, stationAttribute: 1,
     })
     // 135 charging minutes over 3 guns x 1440; 180.5 kWh over 180 kW x 24 h
     expect(st.useRate).toBeCloseTo((135 / (3 * 1440)) * 100, 2)
     expect(st.powerUserRate).toBeCloseTo((180.5 / (180 * 24)) * 100, 2)
     const monthly = (await ranking('2021-03-01', 2)).find((r) => r.dataId === 'st-900')!
-    expect(monthly).toMatchObject({ dataDate: '2021-03-01', totalPq: 260.5, recordNum: 4 })
+    expect(monthly).toMatchObject({ dataDate: '2021-03-01', totalPq: 260.5, totalAmt: 260.25 })
     expect(monthly.useRate).toBeCloseTo((225 / (3 * 1440 * 31)) * 100, 2)
   })
 
@@ -198,8 +197,9 @@ describe('a station detail agrees with the same orders', () => {
     expect(hours.body.data.map((h: { hour: number; totalPq: number }) => [h.hour, h.totalPq])).toEqual([[8, 150], [23, 30.5]])
     const march = Array.from({ length: 31 }, (_, i) => `2021-03-${String(i + 1).padStart(2, '0')}`).join(',')
     const days = await get('/operation/queryDsOrderStationEndInfoMonthDay', { dataId: 'st-900', timeType: 1, dataDate: march })
-    expect(days.body.data.map((d: { day: number; totalPq: number; recordNum: number }) => [d.day, d.totalPq, d.recordNum])).toEqual([
-      [14, 180.5, 3], [15, 80, 1],
+    expect(days.body.data).toEqual([
+      { day: 14, totalPq: 180.5, elecAmt: 110, serviceAmt: 70.25 },
+      { day: 15, totalPq: 80, elecAmt: 48, serviceAmt: 32 },
     ])
   })
 
@@ -210,9 +210,9 @@ describe('a station detail agrees with the same orders', () => {
     const { thisMonth, lastMonth } = r.body.data
     expect(thisMonth).toHaveLength(24)
     expect(lastMonth).toHaveLength(24)
-    expect(thisMonth[0]).toMatchObject({ hour: 0, recordNum: 1 })
+    expect(thisMonth[0]).toEqual({ hour: 0, recordNum: 1 })
     expect(lastMonth.map((e: { recordNum: number }) => e.recordNum).filter((n: number) => n > 0)).toEqual([2, 1])
-    expect(lastMonth[8]).toMatchObject({ hourStr: '08', recordNum: 2 })
+    expect(lastMonth[8]).toEqual({ hourStr: '08', recordNum: 2 })
 
     const list = (y: string, m: string, n: number) => Array.from({ length: n }, (_, i) => `${y}-${m}-${String(i + 1).padStart(2, '0')}`).join(',')
     const month = await get('/operation/queryDsOrderStationEndInfoMonthDayRecordNum', {
@@ -220,8 +220,8 @@ describe('a station detail agrees with the same orders', () => {
     })
     expect(month.body.data.thisMonth).toHaveLength(31)
     expect(month.body.data.lastMonth).toHaveLength(28)
-    expect(month.body.data.thisMonth[14]).toMatchObject({ day: 14, dataDate: '2021-03-15', recordNum: 3 })
-    expect(month.body.data.lastMonth[27]).toMatchObject({ dataDate: '2021-02-28', recordNum: 1 })
+    expect(month.body.data.thisMonth[14]).toEqual({ day: 14, recordNum: 3 })
+    expect(month.body.data.lastMonth[27]).toEqual({ dataDate: '2021-02-28', recordNum: 1 })
   })
 })
 
@@ -233,7 +233,7 @@ describe('figures follow the orders as they are written', () => {
 
     insertOrder({ station: 'st-901', end: '2021-03-20 09:00:00', channel: 100, pq: [5, 5, 5, 5], elec: 12, service: 8, minutes: 20 })
     let records = await ranking('2021-03-20', 1)
-    expect(records[0]).toMatchObject({ dataId: 'st-901', totalPq: 20, recordNum: 1 })
+    expect(records[0]).toMatchObject({ dataId: 'st-901', totalPq: 20, totalAmt: 20 })
     expect((await get('/home/revenueAndChannel', q)).body.data.total).toMatchObject({ totalPq: 20, totalAmt: 20, recordNum: 1 })
 
     t.app.db.prepare(`UPDATE charge_order SET total_pq = 30, valley_pq = 15, end_day = '2021-03-20' WHERE order_no = ?`).run(`T${orderNo}`)

@@ -2,7 +2,7 @@
 // station choices and the refusal of bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
-import { localDay } from '../src/time.ts'
+import { addDays, localDay } from '../src/time.ts'
 
 const API = '/api/durnak-service/durnak/app'
 const OP = '/operation'
@@ -12,6 +12,7 @@ let t: TestApp
 let manager: string
 let branchAnalyst: string
 let today: string
+let yesterday: string
 
 async function call(path: string, query: Record<string, string | number> = {}, token = manager, method: 'GET' | 'POST' = 'GET') {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
@@ -28,8 +29,12 @@ const monthDays = (day: string) => {
 const collections = () => t.app.db.prepare('SELECT count(*) FROM station_collection').pluck().get() as number
 
 beforeAll(async () => {
-  t = await buildTestApp()
-  today = localDay(t.clock.now())
+  // midday, so the day so far already has orders and the tracking night has finished and tripped charges
+  const noon = new Date()
+  noon.setHours(12, 0, 0, 0)
+  t = await buildTestApp({ now: noon })
+  today = localDay(noon)
+  yesterday = localDay(addDays(noon, -1))
   manager = await t.token('13800000001')
   // an analyst of the Guangzhou branch: the operation menu, but only that branch's stations
   const hash = t.app.db.prepare(`SELECT password_hash FROM app_user WHERE mobile = '13800000003'`).pluck().get()
@@ -46,38 +51,58 @@ afterAll(() => t?.close())
 type Kind = 'number' | 'string' | 'object'
 const N: Kind = 'number'
 const S: Kind = 'string'
+const O: Kind = 'object'
 
+// Each answer record carries exactly the fields its screen reads, with numbers where the app computes.
 describe('every answer carries the fields the app reads', () => {
   const cases: [string, string, () => Record<string, string | number>, (body: any) => unknown, Record<string, Kind>][] = [
     ['revenueAndChannel total', '/home/revenueAndChannel', () => ({ dataDateStr: today, timeType: 1 }), (b) => b.data.total,
       { totalAmt: N, elecAmt: N, serviceAmt: N, totalPq: N, recordNum: N }],
-    ['revenueAndChannel channel', '/home/revenueAndChannel', () => ({ dataDateStr: `${today.slice(0, 7)}-01`, timeType: 2 }), (b) => b.data.list[0],
-      { channel: S, ratio: N, totalPq: N }],
+    ['revenueAndChannel channel', '/home/revenueAndChannel', () => ({ dataDateStr: `${today.slice(0, 7)}-01`, timeType: 2 }),
+      (b) => b.data.list[0], { channel: S, ratio: N, totalPq: N }],
     ['queryDsOrderStationEndDay', `${OP}/queryDsOrderStationEndDay`,
       () => ({ dataDateStr: today, timeType: 1, currentPage: 1, pageSize: 500, sorts: 'totalPq_d' }), (b) => b.pagination.records[0],
       { dataId: S, stationName: S, dataDate: S, totalPq: N, valPq: N, flatPq: N, peakPq: N, sharpPq: N, totalAmt: N, elecAmt: N,
         serviceAmt: N, useRate: N, powerUserRate: N, singeGunPq: N, gunNum: N, pileNum: N, myCollection: N, stationOwnership: N,
         stationAttribute: N }],
     ['getStationAttribute', '/monitor/getStationAttribute', () => ({}), (b) => b.data[0], { id: N, codeName: S }],
-    ['qryOrgIdName', `${SCM}/qryOrgIdName`, () => ({}), (b) => b.data[0], { orgId: S, orgName: S, childrenOrgs: 'object' }],
+    ['qryOrgIdName', `${SCM}/qryOrgIdName`, () => ({}), (b) => b.data[0], { orgId: S, orgName: S, childrenOrgs: O }],
+    ['qryOrgIdName child', `${SCM}/qryOrgIdName`, () => ({}), (b) => b.data[0].childrenOrgs[0], { orgId: S, orgName: S }],
     ['qryStationNameByOrgId', `${SCM}/qryStationNameByOrgId`, () => ({ orgId: 'org-11' }), (b) => b.data[0],
       { stationId: S, stationName: S, stationShortName: S }],
     ['findCountByStationId', `${OP}/findCountByStationId`, () => ({ stationId: 'st-002' }), (b) => b.data, { pile: N, gun: N }],
-    ['revenueAndChannelStation', `${OP}/revenueAndChannelStation`, () => ({ stationId: 'st-002', timeType: 1, dataDateStr: today }),
-      (b) => ({ ...b.data.total, ...b.data.list[0] }), { totalPq: N, recordNum: N, channel: S, ratio: N }],
+    ['revenueAndChannelStation total', `${OP}/revenueAndChannelStation`, () => ({ stationId: 'st-002', timeType: 1, dataDateStr: yesterday }),
+      (b) => b.data.total, { totalAmt: N, elecAmt: N, serviceAmt: N, totalPq: N, recordNum: N }],
+    ['revenueAndChannelStation channel', `${OP}/revenueAndChannelStation`, () => ({ stationId: 'st-002', timeType: 1, dataDateStr: yesterday }),
+      (b) => b.data.list[0], { channel: S, ratio: N, totalPq: N }],
     ['revenueAndChannelStationList', `${OP}/revenueAndChannelStationList`,
-      () => ({ stationId: 'st-002', timeType: 1, dataDateStr: today }), (b) => b.data.list[0],
+      () => ({ stationId: 'st-002', timeType: 1, dataDateStr: `${today},${yesterday}` }), (b) => b.data.list[0],
       { dataDate: S, elecAmt: N, serviceAmt: N, totalAmt: N }],
     ['queryDsOrderStationEndInfoMonthDay by hour', `${OP}/queryDsOrderStationEndInfoMonthDay`,
-      () => ({ dataId: 'st-002', timeType: 0, dataDate: today }), (b) => b.data[0], { hour: N, totalPq: N, elecAmt: N, serviceAmt: N }],
+      () => ({ dataId: 'st-002', timeType: 0, dataDate: yesterday }), (b) => b.data[0], { hour: N, totalPq: N, elecAmt: N, serviceAmt: N }],
     ['queryDsOrderStationEndInfoMonthDay by day', `${OP}/queryDsOrderStationEndInfoMonthDay`,
-      () => ({ dataId: 'st-002', timeType: 1, dataDate: monthDays(today) }), (b) => b.data[0], { day: N, totalPq: N, elecAmt: N, serviceAmt: N }],
-    ['queryDsOrderStationEndInfoMonthDayRecordNum', `${OP}/queryDsOrderStationEndInfoMonthDayRecordNum`,
-      () => ({ dataId: 'st-002', timeType: 0, thisMonthDataDate: today, lastMonthDataDate: today }),
-      (b) => ({ ...b.data.thisMonth[0], ...b.data.lastMonth[0] }), { hour: N, hourStr: S, recordNum: N }],
+      () => ({ dataId: 'st-002', timeType: 1, dataDate: monthDays(yesterday) }), (b) => b.data[0], { day: N, totalPq: N, elecAmt: N, serviceAmt: N }],
+    ['RecordNum by hour, this day', `${OP}/queryDsOrderStationEndInfoMonthDayRecordNum`,
+      () => ({ dataId: 'st-002', timeType: 0, thisMonthDataDate: today, lastMonthDataDate: yesterday }), (b) => b.data.thisMonth[0],
+      { hour: N, recordNum: N }],
+    ['RecordNum by hour, the day before', `${OP}/queryDsOrderStationEndInfoMonthDayRecordNum`,
+      () => ({ dataId: 'st-002', timeType: 0, thisMonthDataDate: today, lastMonthDataDate: yesterday }), (b) => b.data.lastMonth[0],
+      { hourStr: S, recordNum: N }],
+    ['RecordNum by day, this month', `${OP}/queryDsOrderStationEndInfoMonthDayRecordNum`,
+      () => ({ dataId: 'st-002', timeType: 1, thisMonthDataDate: monthDays(today), lastMonthDataDate: monthDays(yesterday) }),
+      (b) => b.data.thisMonth[0], { day: N, recordNum: N }],
+    ['RecordNum by day, the month before', `${OP}/queryDsOrderStationEndInfoMonthDayRecordNum`,
+      () => ({ dataId: 'st-002', timeType: 1, thisMonthDataDate: monthDays(today), lastMonthDataDate: monthDays(yesterday) }),
+      (b) => b.data.lastMonth[0], { dataDate: S, recordNum: N }],
     ['qryChargeBusInfo', `${SCM}/qryChargeBusInfo`, () => ({ stationId: 'st-001' }), (b) => b.data,
       { startTime: S, endTime: S, finishNum: N, chargingNum: N, unChargeNum: N, temporaryNum: N, targetChargeNum: N, planSoc: N,
-        chargeRunInfoDto: 'object' }],
+        chargeRunInfoDto: O }],
+    ['qryChargeBusInfo run', `${SCM}/qryChargeBusInfo`, () => ({ stationId: 'st-001' }), (b) => b.data.chargeRunInfoDto[0],
+      { pileName: S, gunName: S, soc: N }],
+    ['qryFinishChargeBus', `${SCM}/qryFinishChargeBus`, () => ({ stationId: 'st-001' }), (b) => b.data[0],
+      { dateTime: S, plateNo: S, pileName: S, gunName: S, soc: N }],
+    ['qryUnChargeBusFault', `${SCM}/qryUnChargeBusFault`, () => ({ stationId: 'st-001' }), (b) => b.data[0],
+      { dateTime: S, plateNo: S, pileName: S, gunName: S, soc: N }],
   ]
 
   it.each(cases)('%s', async (_name, path, query, pick, fields) => {
@@ -86,7 +111,8 @@ describe('every answer carries the fields the app reads', () => {
     expect(r.body.success).toBe(true)
     const rec = pick(r.body) as Record<string, unknown>
     expect(rec).toBeTruthy()
-    for (const [field, kind] of Object.entries(fields)) expect([field, typeof rec[field]]).toEqual([field, kind])
+    const kinds = Object.fromEntries(Object.entries(rec).map(([k, v]) => [k, typeof v]))
+    expect(kinds).toEqual(fields)
   })
 
   it('answers every station of the user in the overview ranking, today with orders', async () => {
@@ -104,7 +130,7 @@ describe('access', () => {
     ['13800000002', `${SCM}/qryOrgIdName`, {}, 200],
     ['13800000002', `${SCM}/qryStationNameByOrgId`, {}, 200],
     ['13800000003', '/home/revenueAndChannel', { dataDateStr: '2021-03-15', timeType: 1 }, 200],
-  ])('user %s on %s: %s', async (mobile, path, query, status) => {
+  ])('user %s on %s %o answers %s', async (mobile, path, query, status) => {
     expect((await call(path, query, await t.token(mobile))).status).toBe(status)
   })
 
@@ -117,9 +143,11 @@ describe('access', () => {
 describe('a branch user sees only the branch', () => {
   it('in the ranking, the totals, the organisation tree and the station choices', async () => {
     const ranking = await call(`${OP}/queryDsOrderStationEndDay`, { dataDateStr: today, timeType: 1, pageSize: 500 }, branchAnalyst)
-    const records = ranking.body.pagination.records as { orgId: string; totalAmt: number; dataId: string }[]
-    expect(records.length).toBeGreaterThan(0)
-    expect(new Set(records.map((r) => r.orgId))).toEqual(new Set(['org-12']))
+    const records = ranking.body.pagination.records as { totalAmt: number; dataId: string }[]
+    const orgOf = t.app.db.prepare('SELECT org_id FROM station WHERE id = ?').pluck()
+    const branchStations = t.app.db.prepare(`SELECT id FROM station WHERE org_id = 'org-12' ORDER BY id`).pluck().all()
+    expect(records.map((r) => r.dataId).sort()).toEqual(branchStations)
+    expect(new Set(records.map((r) => orgOf.get(r.dataId)))).toEqual(new Set(['org-12']))
 
     const totals = await call('/home/revenueAndChannel', { dataDateStr: today, timeType: 1 }, branchAnalyst)
     expect(totals.body.data.total.totalAmt).toBeCloseTo(records.reduce((a, r) => a + r.totalAmt, 0), 1)
@@ -201,17 +229,17 @@ describe('station choices', () => {
 
   it('an organisation includes those below it', async () => {
     const group = (await call(`${SCM}/qryStationNameByOrgId`, { orgId: 'org-1' })).body.data
-    const branch = (await call(`${SCM}/qryStationNameByOrgId`, { orgId: 'org-13' })).body.data as { orgId: string }[]
+    const branch = (await call(`${SCM}/qryStationNameByOrgId`, { orgId: 'org-13' })).body.data as { stationId: string }[]
     expect(group.length).toBe(t.app.db.prepare('SELECT count(*) FROM station').pluck().get())
-    expect(branch.every((s) => s.orgId === 'org-13')).toBe(true)
-    expect(branch.length).toBeLessThan(group.length)
+    const inBranch = t.app.db.prepare(`SELECT id FROM station WHERE org_id = 'org-13'`).pluck().all() as string[]
+    expect(branch.map((s) => s.stationId).sort()).toEqual(inBranch.sort())
   })
 
   it('counts piles and guns of a station', async () => {
     const db = t.app.db
     const pile = db.prepare(`SELECT count(*) FROM pile WHERE station_id = 'st-001'`).pluck().get()
     const gun = db.prepare(`SELECT count(*) FROM gun WHERE station_id = 'st-001'`).pluck().get()
-    expect((await call(`${OP}/findCountByStationId`, { stationId: 'st-001' })).body.data).toEqual({ stationId: 'st-001', pile, gun })
+    expect((await call(`${OP}/findCountByStationId`, { stationId: 'st-001' })).body.data).toEqual({ pile, gun })
   })
 })
 

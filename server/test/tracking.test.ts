@@ -72,8 +72,8 @@ describe('a night across midnight', () => {
     const runs = (await call('qryChargeBusInfo', 'st-960')).body.data.chargeRunInfoDto
     // 90 of 120 minutes and 30 of 300 minutes from 20 % towards 95 %
     expect(runs).toEqual([
-      { plateNo: '粤BDV0001', pileName: '1号桩', gunName: 'A枪', soc: 76.3 },
-      { plateNo: '粤BDV0003', pileName: '1号桩', gunName: 'B枪', soc: 27.5 },
+      { pileName: '1号桩', gunName: 'A枪', soc: 76.3 },
+      { pileName: '1号桩', gunName: 'B枪', soc: 27.5 },
     ])
   })
 

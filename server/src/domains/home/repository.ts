@@ -2,6 +2,7 @@
 // per-day, per-channel order summary (kept in step with charge_order by
 // triggers), so the totals, the channel split and the rankings of a period
 // always add up to the same orders.
+import { gzipSync } from 'node:zlib'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
@@ -27,9 +28,9 @@ interface DbState {
   version: Statement
   cachedAt: number
   /** every station's figures of a period, by period key */
-  figures: Map<string, StationFigures[]>
-  /** finished ranking answers (JSON text), by user, scope, period, sort and page */
-  answers: Map<string, string>
+  figures: Map<string, OrgFigures[]>
+  /** finished ranking answers, by user, scope, period, sort and page */
+  answers: Map<string, RankingAnswer>
 }
 
 const states = new WeakMap<DB, DbState>()
@@ -92,11 +93,10 @@ const CHANNEL_COLUMNS = `d.channel AS channel, sum(d.record_num) AS recordNum, s
 export function revenueOf(rows: ChannelSums[]): RevenueAndChannel {
   const sum = (k: keyof ChannelSums) => rows.reduce((a, r) => a + r[k], 0)
   const totalPq = sum('totalPq')
-  const list: ChannelRecord[] = rows.map((r) => ({
+  const list = rows.map((r): ChannelRecord => ({
     channel: String(r.channel),
     ratio: totalPq > 0 ? round2((r.totalPq / totalPq) * 100) : 0,
     totalPq: round2(r.totalPq),
-    recordNum: r.recordNum,
   }))
   return {
     total: {
@@ -140,14 +140,12 @@ export function stationRevenueAndChannel(db: DB, stationId: string, period: Peri
 interface FigureRow {
   id: string
   name: string
-  shortName: string
   orgId: string
   ownership: number
   attribute: number
   pileNum: number
   ratedKw: number
   gunNum: number
-  recordNum: number
   totalPq: number
   valPq: number
   flatPq: number
@@ -160,10 +158,10 @@ interface FigureRow {
 }
 
 const FIGURES_SQL = `
-SELECT s.id AS id, s.name AS name, s.short_name AS shortName, s.org_id AS orgId,
+SELECT s.id AS id, s.name AS name, s.org_id AS orgId,
   s.ownership AS ownership, s.attribute AS attribute,
   coalesce(p.pile_num, 0) AS pileNum, coalesce(p.rated_kw, 0) AS ratedKw, coalesce(g.gun_num, 0) AS gunNum,
-  coalesce(t.record_num, 0) AS recordNum, coalesce(t.total_pq, 0) AS totalPq,
+  coalesce(t.total_pq, 0) AS totalPq,
   coalesce(t.valley_pq, 0) AS valPq, coalesce(t.flat_pq, 0) AS flatPq, coalesce(t.peak_pq, 0) AS peakPq,
   coalesce(t.sharp_pq, 0) AS sharpPq, coalesce(t.elec_fee, 0) AS elecAmt, coalesce(t.service_fee, 0) AS serviceAmt,
   coalesce(t.settle_amt, 0) AS totalAmt, coalesce(t.minutes, 0) AS minutes
@@ -172,12 +170,18 @@ LEFT JOIN (SELECT station_id, count(*) AS pile_num, sum(rated_kw) AS rated_kw FR
   ON p.station_id = s.id
 LEFT JOIN (SELECT station_id, count(*) AS gun_num FROM gun GROUP BY station_id) g ON g.station_id = s.id
 LEFT JOIN (
-  SELECT station_id, sum(record_num) AS record_num, sum(total_pq) AS total_pq, sum(valley_pq) AS valley_pq,
+  SELECT station_id, sum(total_pq) AS total_pq, sum(valley_pq) AS valley_pq,
     sum(flat_pq) AS flat_pq, sum(peak_pq) AS peak_pq, sum(sharp_pq) AS sharp_pq, sum(elec_fee) AS elec_fee,
     sum(service_fee) AS service_fee, sum(settle_amt) AS settle_amt, sum(charge_minutes) AS minutes
   FROM station_day_stat WHERE day BETWEEN ? AND ? GROUP BY station_id
 ) t ON t.station_id = s.id
 ORDER BY s.id`
+
+/** A station's figures with the organisation that owns it. */
+export interface OrgFigures {
+  orgId: string
+  figures: StationFigures
+}
 
 function figuresOf(r: FigureRow, period: Period): StationFigures {
   const gunMinutes = r.gunNum * period.days * MINUTES_PER_DAY
@@ -185,8 +189,6 @@ function figuresOf(r: FigureRow, period: Period): StationFigures {
   return {
     dataId: r.id,
     stationName: r.name,
-    stationShortName: r.shortName,
-    orgId: r.orgId,
     dataDate: period.first,
     totalPq: round2(r.totalPq),
     valPq: round2(r.valPq),
@@ -196,7 +198,6 @@ function figuresOf(r: FigureRow, period: Period): StationFigures {
     totalAmt: round2(r.totalAmt),
     elecAmt: round2(r.elecAmt),
     serviceAmt: round2(r.serviceAmt),
-    recordNum: r.recordNum,
     useRate: gunMinutes > 0 ? round2(Math.min(100, (r.minutes / gunMinutes) * 100)) : 0,
     powerUserRate: ratedKwh > 0 ? round2(Math.min(100, (r.totalPq / ratedKwh) * 100)) : 0,
     singeGunPq: r.gunNum > 0 ? round2(r.totalPq / r.gunNum) : 0,
@@ -209,13 +210,13 @@ function figuresOf(r: FigureRow, period: Period): StationFigures {
 }
 
 /** Every station's figures of the period (cached until the data changes), in station id order. */
-export function allStationFigures(db: DB, period: Period): StationFigures[] {
+export function allStationFigures(db: DB, period: Period): OrgFigures[] {
   const s = freshState(db)
   const key = `${period.first}|${period.last}`
   let list = s.figures.get(key)
   if (!list) {
     const rows = statement(db, FIGURES_SQL).all(period.first, period.last) as FigureRow[]
-    list = rows.map((r) => figuresOf(r, period))
+    list = rows.map((r) => ({ orgId: r.orgId, figures: figuresOf(r, period) }))
     s.figures.set(key, list)
   }
   return list
@@ -259,7 +260,7 @@ export function stationRanking(db: DB, user: SessionUser, period: Period, keys: 
   const favourites = favouriteIds(db, user.id)
   const mine = allStationFigures(db, period)
     .filter((f) => orgs.has(f.orgId))
-    .map((f) => (favourites.has(f.dataId) ? { ...f, myCollection: 1 } : f))
+    .map(({ figures: f }) => (favourites.has(f.dataId) ? { ...f, myCollection: 1 } : f))
   return sortFigures(mine, keys)
 }
 
@@ -270,12 +271,18 @@ export interface RankingRequest {
   pageSize: number
 }
 
+/** A finished ranking answer: the JSON bytes, and their gzip form once a client asked for it. */
+export interface RankingAnswer {
+  json: Buffer
+  gzip?: Buffer
+}
+
 /**
- * The whole answer of a ranking page as JSON text. The overview and the home
- * page ask the same few questions over and over, so the finished text is kept
- * until the figures change.
+ * The whole answer of a ranking page, ready to send. The overview and the home
+ * page ask the same few questions over and over, and a page of 500 stations is
+ * a large answer, so the finished bytes are kept until the figures change.
  */
-export function stationRankingAnswer(db: DB, user: SessionUser, req: RankingRequest): string {
+export function stationRankingAnswer(db: DB, user: SessionUser, req: RankingRequest): RankingAnswer {
   const keys = readSorts(req.sorts)
   const s = freshState(db)
   const key = [user.id, user.orgIds.join(','), req.period.first, req.period.last, req.sorts ?? '', req.currentPage, req.pageSize].join('|')
@@ -283,13 +290,22 @@ export function stationRankingAnswer(db: DB, user: SessionUser, req: RankingRequ
   if (cached !== undefined) return cached
   const all = stationRanking(db, user, req.period, keys)
   const offset = (req.currentPage - 1) * req.pageSize
-  const body = JSON.stringify({
-    success: true,
-    message: '操作成功',
-    data: null,
-    pagination: pageOf(all.slice(offset, offset + req.pageSize), all.length, req.currentPage, req.pageSize),
-  })
+  const json = Buffer.from(
+    JSON.stringify({
+      success: true,
+      message: '操作成功',
+      data: null,
+      pagination: pageOf(all.slice(offset, offset + req.pageSize), all.length, req.currentPage, req.pageSize),
+    }),
+  )
+  const answer: RankingAnswer = { json }
   if (s.answers.size >= MAX_CACHED_ANSWERS) s.answers.clear()
-  s.answers.set(key, body)
-  return body
+  s.answers.set(key, answer)
+  return answer
+}
+
+/** The gzip form of an answer, made once. */
+export function gzipOf(answer: RankingAnswer): Buffer {
+  answer.gzip ??= gzipSync(answer.json, { level: 6 })
+  return answer.gzip
 }

@@ -2,7 +2,18 @@ import type { FastifyPluginAsync } from 'fastify'
 import { PeriodQuery, StationEndDayQuery, PERIOD_DAY, PERIOD_MONTH } from '@kelvra/contract/home'
 import { ok, pageParams } from '../../http/envelope.ts'
 import { mustChoice, periodOf } from './period.ts'
-import { revenueAndChannel, stationRankingAnswer } from './repository.ts'
+import { gzipOf, revenueAndChannel, stationRankingAnswer } from './repository.ts'
+
+/** Whether the client takes gzip (and has not refused it with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : header ?? ''
+  return text.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';')
+    if (coding.trim() !== 'gzip') return false
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  })
+}
 
 const HOME_FIGURES = { access: { menus: ['首页', '概览'] } }
 
@@ -26,8 +37,10 @@ const routes: FastifyPluginAsync = async (app) => {
       const q = request.query
       const period = homePeriod(q)
       const { currentPage, pageSize } = pageParams(q, 500, 1000)
-      const body = stationRankingAnswer(app.db, request.user, { period, sorts: q.sorts, currentPage, pageSize })
-      return reply.type('application/json; charset=utf-8').send(body)
+      const answer = stationRankingAnswer(app.db, request.user, { period, sorts: q.sorts, currentPage, pageSize })
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+      if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(gzipOf(answer))
+      return reply.send(answer.json)
     },
   )
 }

@@ -29,11 +29,11 @@ export function toggleCollection(db: DB, user: SessionUser, stationId: string, n
   return db.transaction((): CollectionResult => {
     mustStation(db, user, stationId)
     const removed = statement(db, 'DELETE FROM station_collection WHERE user_id = ? AND station_id = ?').run(user.id, stationId)
-    if (removed.changes > 0) return { collectionValue: stationId, myCollection: 0 }
+    if (removed.changes > 0) return { myCollection: 0 }
     statement(db, 'INSERT INTO station_collection (user_id, station_id, created_at) VALUES (?, ?, ?)').run(
       user.id, stationId, localDateTime(now),
     )
-    return { collectionValue: stationId, myCollection: 1 }
+    return { myCollection: 1 }
   })()
 }
 
@@ -46,12 +46,7 @@ export function stationAttributes(db: DB): StationAttributeItem[] {
     `SELECT code_value AS codeValue, code_name AS codeName FROM code_entry
      WHERE list_name = 'stationAttribute' ORDER BY sort_no, code_value`,
   ).all() as { codeValue: string; codeName: string }[]
-  return rows.map((r, i) => ({
-    id: /^\d+$/.test(r.codeValue) ? Number(r.codeValue) : i + 1,
-    codeValue: r.codeValue,
-    codeName: r.codeName,
-    codeSortNo: 'stationAttribute',
-  }))
+  return rows.map((r, i) => ({ id: /^\d+$/.test(r.codeValue) ? Number(r.codeValue) : i + 1, codeName: r.codeName }))
 }
 
 /** The user's organisation with the organisations directly below it. */
@@ -80,8 +75,8 @@ export function stationChoices(db: DB, user: SessionUser, filter: { orgId?: stri
   const name = filter.stationName?.trim() || undefined
   const sql = `
     WITH RECURSIVE below(id) AS (SELECT ? UNION SELECT org.id FROM org JOIN below ON org.parent_id = below.id)
-    SELECT s.id AS stationId, s.name AS stationName, s.short_name AS stationShortName, s.org_id AS orgId, o.name AS orgName
-    FROM station s JOIN org o ON o.id = s.org_id
+    SELECT s.id AS stationId, s.name AS stationName, s.short_name AS stationShortName
+    FROM station s
     WHERE ${scope.sql}
       AND (? IS NULL OR s.org_id IN (SELECT id FROM below))
       AND (? IS NULL OR s.name LIKE ? ESCAPE '\\')
@@ -93,7 +88,7 @@ export function stationCount(db: DB, user: SessionUser, stationId: string): Stat
   mustStation(db, user, stationId)
   const pile = statement(db, 'SELECT count(*) FROM pile WHERE station_id = ?').pluck().get(stationId) as number
   const gun = statement(db, 'SELECT count(*) FROM gun WHERE station_id = ?').pluck().get(stationId) as number
-  return { stationId, pile, gun }
+  return { pile, gun }
 }
 
 // ---------------------------------------------------------------------------
@@ -161,7 +156,7 @@ function daySums(db: DB, stationId: string, days: string[]): Map<string, SlotSum
 const dayIndex = (day: string) => Number(day.slice(8, 10)) - 1
 
 function figures(r: SlotSums) {
-  return { totalPq: round2(r.totalPq), elecAmt: round2(r.elecAmt), serviceAmt: round2(r.serviceAmt), recordNum: r.recordNum }
+  return { totalPq: round2(r.totalPq), elecAmt: round2(r.elecAmt), serviceAmt: round2(r.serviceAmt) }
 }
 
 /** The hours of a day that have orders, with their figures. */
@@ -169,7 +164,7 @@ export function distributionByHour(db: DB, stationId: string, day: string): Dist
   const sums = hourSums(db, stationId, day)
   return [...sums.entries()]
     .sort((a, b) => a[0] - b[0])
-    .map(([hour, r]) => ({ hour, dataDate: day, ...figures(r) }))
+    .map(([hour, r]): DistributionRecord => ({ hour, ...figures(r) }))
 }
 
 /** The listed days that have orders, with their figures; `day` is the position in the month, 0 for the 1st. */
@@ -178,7 +173,7 @@ export function distributionByDay(db: DB, stationId: string, days: string[]): Di
   return [...new Set(days)]
     .sort()
     .filter((d) => sums.has(d))
-    .map((d) => ({ day: dayIndex(d), dataDate: d, ...figures(sums.get(d)!) }))
+    .map((d): DistributionRecord => ({ day: dayIndex(d), ...figures(sums.get(d)!) }))
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0')
@@ -189,8 +184,8 @@ export function recordNumByHour(db: DB, stationId: string, day: string, dayBefor
   const before = hourSums(db, stationId, dayBefore)
   const hours = Array.from({ length: 24 }, (_, h) => h)
   return {
-    thisMonth: hours.map((hour) => ({ hour, dataDate: day, recordNum: now.get(hour)?.recordNum ?? 0 })),
-    lastMonth: hours.map((hour) => ({ hourStr: p2(hour), dataDate: dayBefore, recordNum: before.get(hour)?.recordNum ?? 0 })),
+    thisMonth: hours.map((hour) => ({ hour, recordNum: now.get(hour)?.recordNum ?? 0 })),
+    lastMonth: hours.map((hour) => ({ hourStr: p2(hour), recordNum: before.get(hour)?.recordNum ?? 0 })),
   }
 }
 
@@ -199,7 +194,7 @@ export function recordNumByDay(db: DB, stationId: string, days: string[], daysBe
   const now = daySums(db, stationId, days)
   const before = daySums(db, stationId, daysBefore)
   return {
-    thisMonth: [...new Set(days)].sort().map((d) => ({ day: dayIndex(d), dataDate: d, recordNum: now.get(d)?.recordNum ?? 0 })),
+    thisMonth: [...new Set(days)].sort().map((d) => ({ day: dayIndex(d), recordNum: now.get(d)?.recordNum ?? 0 })),
     lastMonth: [...new Set(daysBefore)].sort().map((d) => ({ dataDate: d, recordNum: before.get(d)?.recordNum ?? 0 })),
   }
 }

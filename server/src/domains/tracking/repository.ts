@@ -153,7 +153,7 @@ export function chargeBusInfo(db: DB, user: SessionUser, stationId: string, now:
   const count = (s: VehicleState) => night.vehicles.filter((v) => v.state === s).length
   const runs: ChargeRun[] = night.vehicles
     .filter((v) => v.state === 'charging')
-    .map((v) => ({ plateNo: v.plateNo, pileName: v.pileName, gunName: v.gunName, soc: v.soc }))
+    .map((v) => ({ pileName: v.pileName, gunName: v.gunName, soc: v.soc }))
   return {
     startTime: localDateTime(night.window.start),
     endTime: localDateTime(night.window.end),
