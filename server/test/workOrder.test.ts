@@ -194,6 +194,20 @@ describe('work orders', () => {
     expect(rows()).toEqual(before)
   })
 
+  it('writes nothing of a registration that fails half-way', async () => {
+    // the dispatch step fails after the order and its first step were written
+    t.app.db.exec("CREATE TEMP TRIGGER fail_claim BEFORE INSERT ON work_order_node WHEN NEW.node_name = '领取并指派' BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    try {
+      const before = rows()
+      const res = await register(WORKER, scanned)
+      expect(res.status).toBe(500)
+      expect(res.body.message).toBe('系统异常')
+      expect(rows()).toEqual(before)
+    } finally {
+      t.app.db.exec('DROP TRIGGER fail_claim')
+    }
+  })
+
   it('refuses bad handling and writes nothing', async () => {
     const jobId = (await register(WORKER, scanned)).body.data.jobId as string
     const good = { isPass: '0', content: '已修复', jobCode: jobId, handleResult: '1', photo: photo(1) }
