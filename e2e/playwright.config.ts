@@ -55,6 +55,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId,
+    // A phone with location on, somewhere among the demo stations; a test can take it away.
+    geolocation: { latitude: 23.02, longitude: 113.75 },
+    permissions: ['geolocation'],
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: findChromium() },

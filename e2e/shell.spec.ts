@@ -38,6 +38,57 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL('about:blank')
   })
 
+  test('pages stack up over a tab, the browser back closes them, and a reload keeps the top page', async ({ page, baseURL }) => {
+    await login(page, '13800000001')
+    await page.goto('about:blank')
+    await page.goto(`${baseURL}/pages/tabBar/mine/index`)
+    const mine = page.locator('section.kv-page[data-route="/pages/tabBar/mine/index"]')
+    const mineId = await mine.getAttribute('data-page-id')
+    const account = page.locator('section.kv-page[data-route="/pages/subPackages/mine/accountManagement/index"]')
+
+    await mine.getByText('账号管理').click()
+    await expect(page).toHaveURL(/accountManagement\/index$/)
+    await expect(account.locator('.kv-titlebar__title')).toHaveText('账号管理')
+    await expect(mine).toBeHidden()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/tabBar\/mine\/index$/)
+    await expect(account).toHaveCount(0)
+    // the tab page below is the same instance, not a new one
+    await expect(mine).toHaveAttribute('data-page-id', mineId!)
+
+    await mine.getByText('账号管理').click()
+    await account.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/pages\/tabBar\/mine\/index$/)
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+
+    await page.goto(`${baseURL}/pages/subPackages/mine/accountManagement/index`)
+    await page.reload()
+    await expect(account.locator('.kv-titlebar__title')).toHaveText('账号管理')
+    // alone on the stack: a way home instead of a dead back control
+    await account.getByRole('button', { name: '首页' }).click()
+    await expect(page).toHaveURL(/\/pages\/tabBar\//)
+  })
+
+  test('a tab page keeps its scroll position while another tab is shown', async ({ page }) => {
+    await login(page, '13800000001')
+    await page.goto('/pages/tabBar/index/index')
+    const home = page.locator('section.kv-page[data-route="/pages/tabBar/index/index"]')
+    const scroller = home.locator('.kv-page__scroll')
+    await expect(home.getByText('趋势分析')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const top = await scroller.evaluate((el) => {
+      el.scrollTop = 300
+      return el.scrollTop
+    })
+    expect(top).toBeGreaterThan(100)
+    await home.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click()
+    await expect(home).toBeHidden()
+    await page.locator('section.kv-page[data-route="/pages/tabBar/mine/index"]').getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '首页' }).click()
+    await expect(home).toBeVisible()
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top)
+  })
+
   test('every route of the page table opens with its title', async ({ page }) => {
     test.setTimeout(180_000)
     await login(page, '13800000001')
