@@ -31,6 +31,8 @@ interface DbState {
   figures: Map<string, OrgFigures[]>
   /** finished ranking answers, by user, scope, period, sort and page */
   answers: Map<string, RankingAnswer>
+  /** other figures computed from the same data, by their own keys */
+  values: Map<string, unknown>
 }
 
 const states = new WeakMap<DB, DbState>()
@@ -45,6 +47,7 @@ function stateOf(db: DB): DbState {
       cachedAt: -1,
       figures: new Map(),
       answers: new Map(),
+      values: new Map(),
     }
     states.set(db, s)
   }
@@ -69,6 +72,7 @@ function freshState(db: DB): DbState {
   if (version !== s.cachedAt) {
     s.figures.clear()
     s.answers.clear()
+    s.values.clear()
     s.cachedAt = version
   }
   return s
@@ -110,8 +114,22 @@ export function revenueOf(rows: ChannelSums[]): RevenueAndChannel {
   }
 }
 
+/** A value computed from the orders and the estate, kept until either changes. */
+function cached<T>(db: DB, key: string, compute: () => T): T {
+  const s = freshState(db)
+  if (s.values.has(key)) return s.values.get(key) as T
+  const value = compute()
+  if (s.values.size >= MAX_CACHED_ANSWERS) s.values.clear()
+  s.values.set(key, value)
+  return value
+}
+
 /** The revenue and channel split of every station the user sees. */
 export function revenueAndChannel(db: DB, user: SessionUser, period: Period): RevenueAndChannel {
+  return cached(db, `revenue|${user.orgIds.join(',')}|${period.first}|${period.last}`, () => scopedRevenue(db, user, period))
+}
+
+function scopedRevenue(db: DB, user: SessionUser, period: Period): RevenueAndChannel {
   const scope = orgScope(user)
   const rows = statement(
     db,
