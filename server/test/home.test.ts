@@ -1,6 +1,7 @@
 // The revenue, channel, ranking and station detail figures all come from the
 // same orders: a few known orders on fresh stations, on days the demo data
 // never reaches, must give the same sums on every screen.
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import type { StationFigures } from '@kelvra/contract/home'
@@ -161,6 +162,26 @@ describe('period figures agree with the orders', () => {
     const r = await get('/operation/queryDsOrderStationEndDay', { dataDateStr: '2021-03-15', timeType: 1, currentPage: 2, pageSize: 2 })
     expect(r.body.pagination).toMatchObject({ totalRecord: all.length, totalPage: Math.ceil(all.length / 2) })
     expect(r.body.pagination.records.map((x: StationFigures) => x.dataId)).toEqual(all.slice(2, 4).map((x) => x.dataId))
+  })
+})
+
+describe('the ranking answer on the wire', () => {
+  const url = `${API}/operation/queryDsOrderStationEndDay?dataDateStr=2021-03-15&timeType=1&pageSize=500`
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br;q=1.0, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('accept-encoding %s gives %s and the same records', async (accept, encoding) => {
+    const plain = await t.app.inject({ url, headers: { token: manager } })
+    const res = await t.app.inject({ url, headers: { token: manager, ...(accept ? { 'accept-encoding': accept } : {}) } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const body = encoding === 'gzip' ? gunzipSync(res.rawPayload).toString('utf8') : res.body
+    expect(JSON.parse(body)).toEqual(plain.json())
   })
 })
 
