@@ -144,9 +144,10 @@ describe('work orders', () => {
   it('lets only the order\'s handler handle it', async () => {
     const jobId = (await register(WORKER, scanned)).body.data.jobId as string
     const before = rows()
+    // a refusal of the action, not of the session: a 403 would send the app back to the login page
     // the manager sees the order but is not its handler
     const byManager = await handle(MANAGER, 'handle', { isPass: '0', content: '已修复', jobCode: jobId, handleResult: '1', photo: photo(1) })
-    expect(byManager.status).toBe(403)
+    expect(byManager.status).toBe(400)
     // another branch's worker does not even see it
     const byOther = await handle(WORKER_12, 'handle', { isPass: '1', content: '退回', jobCode: jobId })
     expect(byOther.status).toBe(400)

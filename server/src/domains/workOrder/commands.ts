@@ -2,7 +2,7 @@
 // checks everything before it writes, so a refused command leaves nothing behind.
 import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from '../../http/access.ts'
-import { HttpError, badRequest } from '../../http/envelope.ts'
+import { badRequest } from '../../http/envelope.ts'
 import { localDateTime } from '../../time.ts'
 import { findVisiblePile, stationVisible } from '../fault/repository.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
@@ -98,7 +98,7 @@ export function handleWorkOrder(app: Ctx, user: SessionUser, action: HandleActio
   return app.db.transaction((): HandleResult => {
     const order = repo.findVisibleOrder(app.db, user, jobCode)
     if (!order) throw badRequest('工单不存在')
-    if (order.handler_id !== user.id) throw new HttpError(403, '只有该工单的处理人可以处理')
+    if (order.handler_id !== user.id) throw badRequest('只有该工单的处理人可以处理')
     if (order.status !== S.processing) throw badRequest(`工单${repo.STATUS_NAMES[order.status] ?? ''}，不能处理`)
     const done = (status: number): HandleResult => ({ jobId: order.job_code, status, statusName: repo.STATUS_NAMES[status] })
 
