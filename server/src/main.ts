@@ -5,8 +5,8 @@ import { buildApp } from './app.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { Rng } from './db/seed/rng.ts'
-import { readSettings, type Settings } from './settings.ts'
-import { hashPassword } from './domains/user/password.ts'
+import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from './settings.ts'
+import { hashPassword, verifyPassword } from './domains/user/password.ts'
 import { DEMO_USERS } from './domains/user/seed.ts'
 
 /** Same seed, same demo data on every fresh start. */
@@ -27,12 +27,22 @@ async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
   console.log(`Kelvra: created the ${settings.seedSize} data set in ${Date.now() - started} ms`)
 }
 
+/** True while a demo account still signs in with the published default password. */
+async function defaultPasswordWorks(db: DB): Promise<boolean> {
+  const mobiles = DEMO_USERS.map((u) => u.mobile)
+  const hash = db
+    .prepare(`SELECT password_hash FROM app_user WHERE mobile IN (${mobiles.map(() => '?').join(',')}) ORDER BY id LIMIT 1`)
+    .pluck()
+    .get(...mobiles) as string | undefined
+  return !!hash && (await verifyPassword(DEFAULT_DEMO_PASSWORD, hash))
+}
+
 async function main(): Promise<void> {
   const settings = readSettings()
   if (settings.reset) reset(settings)
   const db = openDatabase(settings.dbFile)
   await seedIfEmpty(db, settings)
-  if (settings.demoPasswordIsDefault) {
+  if (await defaultPasswordWorks(db)) {
     console.error('Kelvra: WARNING the demo accounts use the published default password; set KELVRA_DEMO_PASSWORD before the first start of any real installation.')
   }
 
