@@ -195,7 +195,8 @@ describe('station list', () => {
   })
 
   it('refuses filter values it does not know', async () => {
-    for (const bad of [{ pileStatus: '9' }, { stationAttribute: '7' }, { stationOwnership: 'x' }, { currentPage: 'two' }]) {
+    const bads: Record<string, string>[] = [{ pileStatus: '9' }, { stationAttribute: '7' }, { stationOwnership: 'x' }, { currentPage: 'two' }]
+    for (const bad of bads) {
       const res = await stationPage({ currentPage: 1, pageSize: 10, ...bad })
       expect(res.statusCode, JSON.stringify(bad)).toBe(400)
       expect(res.json().success).toBe(false)
@@ -328,7 +329,8 @@ describe('a gun’s orders and warnings', () => {
 
   it('refuses a gun that does not match its pile or station', async () => {
     const g = busyGun()
-    for (const q of [{ gunId: 'st-001-p01-g9' }, { gunId: g.id, pileId: 'st-001-p99' }, { gunId: g.id, stationId: 'st-999' }]) {
+    const queries: Record<string, string>[] = [{ gunId: 'st-001-p01-g9' }, { gunId: g.id, pileId: 'st-001-p99' }, { gunId: g.id, stationId: 'st-999' }]
+    for (const q of queries) {
       const res = await get('qryGunChargeRun', q)
       expect(res.statusCode, JSON.stringify(q)).toBe(400)
       expect(res.json().message).toBe('充电枪不存在')

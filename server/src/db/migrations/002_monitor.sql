@@ -4,6 +4,6 @@ ALTER TABLE gun ADD COLUMN battery_kwh REAL;
 
 -- The station list pages stations of the user's organisations in a fixed order
 -- and counts their guns by state.
-CREATE INDEX station_org_id ON station(org_id, id);
+CREATE INDEX station_id_org ON station(id, org_id, ownership, attribute);
 CREATE INDEX gun_station_pile ON gun(station_id, pile_id, sort_no);
 CREATE INDEX gun_status ON gun(run_status, station_id);

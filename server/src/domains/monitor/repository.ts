@@ -13,13 +13,19 @@ import type {
 // Statements whose text depends on the number of the caller's organisations
 // are prepared once per text and database.
 const cache = new WeakMap<DB, Map<string, Statement>>()
-function stmt(db: DB, sql: string): Statement {
+function stmt(db: DB, sql: string, raw = false): Statement {
   let m = cache.get(db)
   if (!m) cache.set(db, (m = new Map()))
-  let s = m.get(sql)
-  if (!s) m.set(sql, (s = db.prepare(sql)))
+  const key = raw ? `raw:${sql}` : sql
+  let s = m.get(key)
+  if (!s) m.set(key, (s = raw ? db.prepare(sql).raw(true) : db.prepare(sql)))
   return s
 }
+
+// The busiest lists read their rows as plain arrays: better-sqlite3's row
+// objects cost the lists several times what their queries do.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Raw = any[]
 
 export interface Page {
   currentPage: number
@@ -48,25 +54,8 @@ export interface StationFilter {
   stationId?: string
 }
 
-interface StationRow {
-  id: string
-  name: string
-  short_name: string
-  ownership: number
-  attribute: number
-  org_id: string
-  address: string
-  city: string
-  gun_num: number
-  work_num: number
-  free_num: number
-  fault_num: number
-  offline_num: number
-  plug_num: number
-}
-
-function stationWhere(user: SessionUser, f: StationFilter): { sql: string; params: (string | number)[] } {
-  const scope = orgScope(user, 's.org_id')
+function stationWhere(user: SessionUser, f: StationFilter, column: string): { sql: string; params: (string | number)[] } {
+  const scope = orgScope(user, column)
   const parts = [scope.sql]
   const params: (string | number)[] = [...scope.params]
   if (f.ownership !== undefined) { parts.push('s.ownership = ?'); params.push(f.ownership) }
@@ -79,55 +68,80 @@ function stationWhere(user: SessionUser, f: StationFilter): { sql: string; param
   return { sql: parts.join(' AND '), params }
 }
 
-const COUNTS = `count(g.id) AS gun_num,
-  coalesce(sum(g.run_status = 1), 0) AS work_num, coalesce(sum(g.run_status = 0), 0) AS free_num,
-  coalesce(sum(g.run_status = 2), 0) AS fault_num, coalesce(sum(g.run_status = 5), 0) AS offline_num,
-  coalesce(sum(g.run_status IN (3, 4)), 0) AS plug_num`
+interface StationBase {
+  id: string
+  name: string
+  short_name: string
+  ownership: number
+  attribute: number
+  org_id: string
+  address: string
+  city: string
+}
 
-function toSummary(r: StationRow): StationSummary {
-  return {
-    stationId: r.id,
-    stationName: r.name,
-    stationShortName: r.short_name,
-    stationOwnership: r.ownership,
-    stationAttribute: r.attribute,
-    orgId: r.org_id,
-    address: r.address,
-    city: r.city,
-    gunNum: r.gun_num,
-    workNum: r.work_num,
-    freeNum: r.free_num,
-    faultNum: r.fault_num,
-    offlineNum: r.offline_num,
-    plugNum: r.plug_num,
+const STATION_COLUMNS = 's.id, s.name, s.short_name, s.ownership, s.attribute, s.org_id, s.address, s.city'
+const stationOfRaw = (a: Raw): StationBase => ({
+  id: a[0], name: a[1], short_name: a[2], ownership: a[3], attribute: a[4], org_id: a[5], address: a[6], city: a[7],
+})
+
+/** The stations with their guns counted by state, in one pass over the gun index. */
+function withCounts(db: DB, rows: StationBase[]): StationSummary[] {
+  if (rows.length === 0) return []
+  const counts = new Map<string, number[]>()
+  for (const r of rows) counts.set(r.id, [0, 0, 0, 0, 0, 0, 0])
+  // batches keep the statement text (and so the prepared statement) to a few shapes
+  for (let i = 0; i < rows.length; i += 50) {
+    const ids = rows.slice(i, i + 50).map((r) => r.id)
+    const found = stmt(
+      db,
+      `SELECT station_id, run_status, count(*) FROM gun WHERE station_id IN (${ids.map(() => '?').join(',')}) GROUP BY station_id, run_status`,
+      true,
+    ).all(...ids) as [string, number, number][]
+    for (const [stationId, status, n] of found) {
+      const c = counts.get(stationId)!
+      if (status >= 0 && status <= 5) c[status] = n
+      c[6] += n
+    }
   }
+  return rows.map((r) => {
+    const c = counts.get(r.id)!
+    return {
+      stationId: r.id,
+      stationName: r.name,
+      stationShortName: r.short_name,
+      stationOwnership: r.ownership,
+      stationAttribute: r.attribute,
+      orgId: r.org_id,
+      address: r.address,
+      city: r.city,
+      gunNum: c[6],
+      workNum: c[1],
+      freeNum: c[0],
+      faultNum: c[2],
+      offlineNum: c[5],
+      plugNum: c[3] + c[4],
+    }
+  })
 }
 
 /** One page of station summaries in station order, and how many stations match. */
 export function stationPage(db: DB, user: SessionUser, f: StationFilter, page: Page): { records: StationSummary[]; total: number } {
-  const w = stationWhere(user, f)
-  const total = (stmt(db, `SELECT count(*) FROM station s WHERE ${w.sql}`).pluck().get(...w.params) as number) ?? 0
+  const counted = stationWhere(user, f, 's.org_id')
+  const total = stmt(db, `SELECT count(*) FROM station s WHERE ${counted.sql}`).pluck().get(...counted.params) as number
   if (total === 0 || page.offset >= total) return { records: [], total }
-  const rows = stmt(
-    db,
-    `SELECT s.id, s.name, s.short_name, s.ownership, s.attribute, s.org_id, s.address, s.city, ${COUNTS}
-     FROM (SELECT * FROM station s WHERE ${w.sql} ORDER BY s.id LIMIT ? OFFSET ?) s
-     LEFT JOIN gun g ON g.station_id = s.id
-     GROUP BY s.id ORDER BY s.id`,
-  ).all(...w.params, page.pageSize, page.offset) as StationRow[]
-  return { records: rows.map(toSummary), total }
+  // the unary plus keeps the planner off the organisation index: walking the
+  // stations in id order and stopping after one page beats sorting them all
+  const paged = stationWhere(user, f, '+s.org_id')
+  const rows = (stmt(db, `SELECT ${STATION_COLUMNS} FROM station s WHERE ${paged.sql} ORDER BY s.id LIMIT ? OFFSET ?`, true)
+    .all(...paged.params, page.pageSize, page.offset) as Raw[]).map(stationOfRaw)
+  return { records: withCounts(db, rows), total }
 }
 
 /** Every matching station summary, for the unpaged list. */
 export function stationAll(db: DB, user: SessionUser, f: StationFilter): StationSummary[] {
-  const w = stationWhere(user, f)
-  const rows = stmt(
-    db,
-    `SELECT s.id, s.name, s.short_name, s.ownership, s.attribute, s.org_id, s.address, s.city, ${COUNTS}
-     FROM station s LEFT JOIN gun g ON g.station_id = s.id
-     WHERE ${w.sql} GROUP BY s.id ORDER BY s.id`,
-  ).all(...w.params) as StationRow[]
-  return rows.map(toSummary)
+  const w = stationWhere(user, f, 's.org_id')
+  const rows = (stmt(db, `SELECT ${STATION_COLUMNS} FROM station s WHERE ${w.sql} ORDER BY s.id`, true).all(...w.params) as Raw[]).map(stationOfRaw)
+  return withCounts(db, rows)
 }
 
 /** Station names of the caller's stations containing the text (all when it is empty). */
@@ -202,13 +216,25 @@ const GUN_COLUMNS = `g.id, g.pile_id, g.station_id, g.name, g.run_status, g.stat
   g.plate_no, g.card_no, g.vin, g.bg_time, g.soc, g.start_soc, g.target_soc, g.ed_pq, g.ed_amt, g.ed_time, g.ld_time,
   g.out_u, g.out_i, g.out_p, g.high_temp, g.low_temp, p.name AS pile_name, s.name AS station_name`
 
+// Gun rows are read as plain arrays (see Raw).
+function gunOfRaw(a: Raw): GunRow {
+  return {
+    id: a[0], pile_id: a[1], station_id: a[2], name: a[3], run_status: a[4], status_since: a[5], data_time: a[6],
+    plate_no: a[7], card_no: a[8], vin: a[9], bg_time: a[10], soc: a[11], start_soc: a[12], target_soc: a[13],
+    ed_pq: a[14], ed_amt: a[15], ed_time: a[16], ld_time: a[17], out_u: a[18], out_i: a[19], out_p: a[20],
+    high_temp: a[21], low_temp: a[22], pile_name: a[23], station_name: a[24],
+  }
+}
+
 export function findGun(db: DB, user: SessionUser, gunId: string): GunRow | undefined {
   const scope = orgScope(user, 's.org_id')
-  return stmt(
+  const a = stmt(
     db,
     `SELECT ${GUN_COLUMNS} FROM gun g JOIN pile p ON p.id = g.pile_id JOIN station s ON s.id = g.station_id
      WHERE g.id = ? AND ${scope.sql}`,
-  ).get(gunId, ...scope.params) as GunRow | undefined
+    true,
+  ).get(gunId, ...scope.params) as Raw | undefined
+  return a && gunOfRaw(a)
 }
 
 export interface GunFilter {
@@ -231,8 +257,9 @@ export function gunPage(db: DB, f: GunFilter, page: Page, now: Date): { records:
     db,
     `SELECT ${GUN_COLUMNS} FROM gun g JOIN pile p ON p.id = g.pile_id JOIN station s ON s.id = g.station_id
      WHERE ${where} ORDER BY g.station_id, g.pile_id, g.sort_no LIMIT ? OFFSET ?`,
-  ).all(...params, page.pageSize, page.offset) as GunRow[]
-  return { records: rows.map((r) => toGunRecord(r, now)), total }
+    true,
+  ).all(...params, page.pageSize, page.offset) as Raw[]
+  return { records: rows.map((a) => toGunRecord(gunOfRaw(a), now)), total }
 }
 
 function minutesSince(text: string, now: Date): number {

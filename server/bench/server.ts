@@ -1,0 +1,133 @@
+// Load figures of the busiest list routes on the large data set.
+//
+//   npm run bench:server            (at the top of the repository)
+//
+// Seeds the large estate into a temporary database, starts the server on a
+// loopback port with the simulator standing still, signs in once and drives
+// each route with autocannon (50 connections, 10 s). It prints requests per
+// second and the 99th-percentile latency beside the targets and always exits
+// by itself with 0: the figures are for reading, not a pass mark.
+//
+// BENCH_DURATION_S changes the length of each run; BENCH_BASELINE=1 adds a run
+// of a route that reads nothing (getRunStatus), which shows what routing and
+// the sign-in check cost on their own.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import autocannon from 'autocannon'
+import { buildApp } from '../src/app.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { seedDemo } from '../src/db/seed/index.ts'
+import { Rng } from '../src/db/seed/rng.ts'
+import { readSettings } from '../src/settings.ts'
+import { hashPassword } from '../src/domains/user/password.ts'
+import { localDay } from '../src/time.ts'
+
+const TARGET_RPS = 2000
+const TARGET_P99_MS = 50
+const CONNECTIONS = 50
+const DURATION_S = Number(process.env.BENCH_DURATION_S || 10)
+const PASSWORD = 'bench-Kelvra-2026'
+
+interface Case {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: string
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvra-bench-'))
+  const settings = readSettings(
+    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: '', KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: 'large', HOST: '127.0.0.1' },
+    [],
+  )
+  const db = openDatabase(settings.dbFile)
+  let started = Date.now()
+  seedDemo({ db, rng: new Rng(20261), now: new Date(), size: 'large', demoPasswordHash: await hashPassword(PASSWORD) })
+  const count = (t: string) => db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number
+  console.log(`seeded the large estate in ${Date.now() - started} ms: ${count('station')} stations, ${count('gun')} guns, ${count('charge_order')} orders`)
+
+  const app = await buildApp({ settings, db, logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`
+
+  try {
+    const login = await fetch(`${base}/durnak-service/durnak/app/user/V3.0/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: '13800000001', password: PASSWORD, deviceNo: 'bench-device-0000001', loginType: 1 }),
+    })
+    const token = ((await login.json()) as { data?: { token?: string } }).data?.token
+    if (!token) throw new Error(`login failed with status ${login.status}`)
+
+    const today = localDay(new Date())
+    const cases: Case[] = [
+      ...(process.env.BENCH_BASELINE ? [{ name: 'getRunStatus', method: 'GET' as const, path: '/durnak-service/durnak/app/monitor/getRunStatus' }] : []),
+      {
+        name: 'getStationListPage',
+        method: 'POST',
+        path: '/durnak-service/durnak/app/monitor/station_info_list/page',
+        body: 'currentPage=1&pageSize=10',
+      },
+      {
+        name: 'getGunList',
+        method: 'GET',
+        path: '/durnak-service/durnak/app/monitor/station_info?stationId=st-500&currentPage=1&pageSize=10',
+      },
+      {
+        name: 'queryDsOrderStationEndDay',
+        method: 'GET',
+        path: `/durnak-service/durnak/app/operation/queryDsOrderStationEndDay?dataDateStr=${today}&timeType=1&currentPage=1&pageSize=500&sorts=totalPq_d`,
+      },
+    ]
+
+    const rows: string[] = []
+    for (const c of cases) {
+      const headers: Record<string, string> = { token }
+      if (c.body) headers['content-type'] = 'application/x-www-form-urlencoded'
+      // one plain call first: a missing or failing route is reported, not measured
+      const probe = await fetch(base + c.path, { method: c.method, headers, body: c.body })
+      if (probe.status !== 200) {
+        const text = probe.status === 404 ? 'missing (404)' : `fails with status ${probe.status}`
+        console.log(`${c.name}: ${text}, not measured`)
+        rows.push(`${c.name.padEnd(28)} ${text}`)
+        continue
+      }
+      started = Date.now()
+      const result = await autocannon({
+        url: base + c.path,
+        method: c.method,
+        headers,
+        body: c.body,
+        connections: CONNECTIONS,
+        duration: DURATION_S,
+        workers: 2,
+      })
+      const rps = result.requests.average
+      const p99 = result.latency.p99
+      const verdict = rps >= TARGET_RPS && p99 < TARGET_P99_MS ? 'meets the targets' : 'below the targets'
+      const errors = result.non2xx + result.errors + result.timeouts
+      rows.push(
+        `${c.name.padEnd(28)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${String(p99).padStart(4)} ms   ` +
+          `${errors ? `${errors} failed   ` : ''}${verdict}`,
+      )
+      console.log(`${c.name}: ${result.requests.total} requests in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+    }
+    console.log(`\ntargets: >= ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms (${CONNECTIONS} connections, ${DURATION_S} s each)`)
+    for (const r of rows) console.log(r)
+  } finally {
+    await app.close()
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error('benchmark could not run:', err instanceof Error ? err.message : err)
+    process.exit(0)
+  },
+)
