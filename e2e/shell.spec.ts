@@ -1,4 +1,4 @@
-import { test, expect, login, shot } from './fixtures'
+import { test, expect, login, shot, DEMO_PASSWORD } from './fixtures'
 import { PAGE_TABLE } from '../app/src/shell/pageTable'
 
 test.describe('app shell', () => {
@@ -87,6 +87,22 @@ test.describe('app shell', () => {
     await page.locator('section.kv-page[data-route="/pages/tabBar/mine/index"]').getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '首页' }).click()
     await expect(home).toBeVisible()
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top)
+  })
+
+  test('the login token is never stored in plain text, and survives a reload', async ({ page }) => {
+    const answer = page.waitForResponse((r) => r.request().method() === 'POST' && /\/login/.test(r.url()))
+    await login(page, '13800000001')
+    const body = await (await answer).json()
+    const token: string = body.data.token
+    expect(token.length).toBeGreaterThan(10)
+    const atRest = async () => page.evaluate(() => Object.values(localStorage).join('\n'))
+    await expect.poll(atRest).not.toContain(token)
+    expect(await atRest()).not.toContain(DEMO_PASSWORD)
+
+    // After a reload the token is read back and sent with the next call.
+    const sent = page.waitForRequest((r) => r.url().includes('/api/') && !/\/login/.test(r.url()))
+    await page.reload()
+    expect((await sent).headers()['token']).toBe(token)
   })
 
   test('every route of the page table opens with its title', async ({ page }) => {

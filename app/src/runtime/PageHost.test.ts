@@ -1,0 +1,112 @@
+import { describe, it, expect, beforeAll, beforeEach } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import RuntimeRoot from './RuntimeRoot.vue'
+import { definePages } from './pages'
+import { navigateTo, reLaunch } from './stack'
+import { onPullDownRefresh, stopPullDownRefresh, onReachBottom, setNavigationBarTitle, onLoad } from './lifecycle'
+
+const calls: string[] = []
+const page = defineComponent({
+  setup() {
+    onLoad((q) => {
+      if (q.title) setNavigationBarTitle(q.title)
+    })
+    onPullDownRefresh(async () => {
+      calls.push('refresh')
+      await Promise.resolve()
+      stopPullDownRefresh()
+    })
+    onReachBottom(() => calls.push('bottom'))
+    return () => h('div', { style: 'height: 3000px' }, 'content')
+  },
+})
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+let root: ReturnType<typeof mount>
+const top = () => root.findAll('section.kv-page').filter((s) => (s.element as HTMLElement).style.display !== 'none')[0]
+
+beforeAll(() => {
+  definePages(
+    [
+      { route: '/tab', title: '首页', tab: true, refresh: true },
+      { route: '/plain', title: '普通' },
+      { route: '/own', title: '自绘', bar: 'own' },
+      { route: '/none', title: '登录', bar: 'none' },
+      { route: '/runtime', title: '' },
+    ],
+    async () => page,
+  )
+  root = mount(RuntimeRoot, { attachTo: document.body })
+})
+beforeEach(async () => {
+  calls.length = 0
+  reLaunch('/tab')
+  await settle()
+})
+
+describe('page container', () => {
+  it.each([
+    ['/plain', true, '普通'],
+    ['/own', false, ''],
+    ['/none', false, ''],
+  ])('%s: system title bar %s', async (route, hasBar, title) => {
+    navigateTo(route)
+    await settle()
+    expect(top().find('.kv-titlebar').exists()).toBe(hasBar)
+    if (hasBar) {
+      expect(top().find('.kv-titlebar__title').text()).toBe(title)
+      expect(top().find('button[aria-label="返回"]').exists()).toBe(true)
+    }
+  })
+
+  it('a tab page has no back control; a page alone on the stack offers the way home', async () => {
+    expect(top().find('button[aria-label="返回"]').exists()).toBe(false)
+    reLaunch('/plain')
+    await settle()
+    expect(top().find('button[aria-label="首页"]').exists()).toBe(true)
+  })
+
+  it('a page sets its own title at run time, and the document title follows the top page', async () => {
+    navigateTo(`/runtime?title=${encodeURIComponent('隐私政策')}`)
+    await settle()
+    expect(top().find('.kv-titlebar__title').text()).toBe('隐私政策')
+    expect(document.title).toBe('隐私政策')
+  })
+
+  it('pull-down runs the page handler and stops when the page says so, only where enabled', async () => {
+    expect(top().findComponent(PullRefresh).exists()).toBe(true)
+    top().findComponent(PullRefresh).vm.$emit('update:modelValue', true)
+    top().findComponent(PullRefresh).vm.$emit('refresh')
+    await settle()
+    expect(calls).toEqual(['refresh'])
+    expect(top().findComponent(PullRefresh).props('modelValue')).toBe(false)
+    navigateTo('/plain')
+    await settle()
+    expect(top().findComponent(PullRefresh).exists()).toBe(false)
+  })
+
+  it('reaching the bottom of the page fires once until the page scrolls away from it', async () => {
+    const el = top().find('.kv-page__scroll').element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: 3000, configurable: true })
+    const scrollTo = async (y: number) => {
+      el.scrollTop = y
+      el.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    await scrollTo(1000)
+    await scrollTo(2180)
+    await scrollTo(2200)
+    await scrollTo(1500)
+    await scrollTo(2200)
+    expect(calls).toEqual(['bottom', 'bottom'])
+  })
+})
