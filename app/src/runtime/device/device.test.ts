@@ -1,0 +1,57 @@
+import { describe, it, expect } from 'vitest'
+import { nextTick } from 'vue'
+import { fitWithin } from './images'
+import { detectPlatform } from './systemInfo'
+import { scanCode } from './scan'
+
+describe('image size limit', () => {
+  it.each([
+    [4000, 3000, 1600, 1200],
+    [1200, 5000, 384, 1600],
+    [1600, 1600, 1600, 1600],
+    [800, 600, 800, 600],
+  ])('%i x %i fits as %i x %i', (w, h, width, height) => {
+    expect(fitWithin(w, h)).toEqual({ width, height })
+  })
+})
+
+describe('platform', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126', 'web'],
+  ])('%s', (ua, platform) => {
+    expect(detectPlatform(ua)).toBe(platform)
+  })
+})
+
+describe('code scanning without a camera', () => {
+  async function panel(): Promise<HTMLElement> {
+    for (let i = 0; i < 200 && !document.querySelector('.kv-scan'); i++) {
+      await new Promise((r) => setTimeout(r, 10))
+      await nextTick()
+    }
+    return document.querySelector<HTMLElement>('.kv-scan')!
+  }
+
+  it('answers the typed code', async () => {
+    const result = scanCode()
+    const el = await panel()
+    expect(el.textContent).toContain('请输入设备上的编码')
+    const input = el.querySelector('input')!
+    input.value = '  PILE-0001-A '
+    input.dispatchEvent(new Event('input'))
+    await nextTick()
+    el.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await expect(result).resolves.toEqual({ result: 'PILE-0001-A' })
+    expect(document.querySelector('.kv-scan')).toBeNull()
+  })
+
+  it('rejects when cancelled', async () => {
+    const result = scanCode()
+    const el = await panel()
+    ;[...el.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click()
+    await expect(result).rejects.toThrow('cancel')
+    expect(document.querySelector('.kv-scan')).toBeNull()
+  })
+})
