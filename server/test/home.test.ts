@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import type { StationFigures } from '@kelvra/contract/home'
+import { localDay } from '../src/time.ts'
 
 const API = '/api/durnak-service/durnak/app'
 
@@ -267,5 +268,31 @@ describe('figures follow the orders as they are written', () => {
       list: [],
     })
     expect((await ranking('2021-03-20', 1)).every((r) => r.totalPq === 0)).toBe(true)
+  })
+
+  it('orders the simulator writes (at a remote stop and on its ticks) count at once', async () => {
+    const sums = (day: string) =>
+      t.app.db.prepare('SELECT count(*) AS n, coalesce(sum(settle_amt), 0) AS amt FROM charge_order WHERE end_day = ?').get(day) as {
+        n: number
+        amt: number
+      }
+    const day = localDay(t.clock.now())
+    const before = (await get('/home/revenueAndChannel', { dataDateStr: day, timeType: 1 })).body.data.total
+    expect(before.recordNum).toBe(sums(day).n)
+    expect((await ranking(day, 1)).find((r) => r.dataId === 'st-900')!.totalPq).toBe(0)
+
+    t.app.simulator.startCharge('st-900-p02-g1')
+    t.clock.advance(20 * 60_000)
+    t.app.simulator.tick()
+    t.app.simulator.stopCharge('st-900-p02-g1')
+    const order = t.app.db
+      .prepare(`SELECT total_pq AS pq, end_day AS day FROM charge_order WHERE gun_id = 'st-900-p02-g1'`)
+      .get() as { pq: number; day: string }
+    expect(order.pq).toBeGreaterThan(0)
+
+    expect((await ranking(order.day, 1)).find((r) => r.dataId === 'st-900')!.totalPq).toBeCloseTo(order.pq, 2)
+    const after = (await get('/home/revenueAndChannel', { dataDateStr: order.day, timeType: 1 })).body.data.total
+    expect(after.recordNum).toBe(sums(order.day).n)
+    expect(after.totalAmt).toBeCloseTo(sums(order.day).amt, 1)
   })
 })
