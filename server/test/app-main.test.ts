@@ -1,0 +1,80 @@
+import { describe, it, expect, afterAll } from 'vitest'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+const REPO = resolve(import.meta.dirname, '../..')
+const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-main-'))
+
+interface Run {
+  url: string
+  stderr: () => string
+  stop: () => Promise<number | null>
+}
+
+/** Starts the real server process on a free port and waits for its address line. */
+async function login(url: string, mobile: string, password: string): Promise<Response> {
+  return fetch(`${url}/api/durnak-service/durnak/app/user/V3.0/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify({ mobile, password, deviceNo: 'd', loginType: 1 }),
+  })
+}
+
+function start(args: string[] = []): Promise<Run> {
+  const child = spawn(join(REPO, 'node_modules/.bin/tsx'), ['server/src/main.ts', ...args], {
+    cwd: REPO,
+    env: { ...process.env, PORT: '0', KELVRA_DATA_DIR: dataDir, KELVRA_APP_DIST: '', KELVRA_SIM_TICK_MS: '60000', KELVRA_DEMO_PASSWORD: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  let err = ''
+  child.stderr.on('data', (c) => (err += c))
+  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)))
+  return new Promise((resolveRun, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address line:\n${out}\n${err}`)), 60_000)
+    child.stdout.on('data', (c) => {
+      out += c
+      const m = /Kelvra listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolveRun({ url: m[1], stderr: () => err, stop: () => (child.kill('SIGTERM'), exited) })
+      }
+    })
+  })
+}
+
+describe('the server process', () => {
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it('starts on a free port, warns about the default password, keeps its data across starts and resets', async () => {
+    const first = await start()
+    expect(first.stderr()).toContain('WARNING')
+    const token = (await (await login(first.url, '13800000003', 'Kelvra@2026')).json()).data.token
+    const changed = await fetch(`${first.url}/api/durnak-service/durnak/app/user/V3.0/password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ mobile: '13800000003', oldPassword: 'Kelvra@2026', newPassword: 'Changed#2026' }),
+    })
+    expect(changed.status).toBe(200)
+    expect(await first.stop()).toBe(0)
+
+    // a second start keeps the data: the changed password and a photo
+    const photo = join(dataDir, 'uploads', '202601', 'kept.png')
+    mkdirSync(join(dataDir, 'uploads', '202601'), { recursive: true })
+    writeFileSync(photo, 'x')
+    const second = await start()
+    expect((await login(second.url, '13800000003', 'Changed#2026')).status).toBe(200)
+    expect(await second.stop()).toBe(0)
+    expect(existsSync(photo)).toBe(true)
+
+    // --reset starts from fresh demo data
+    const third = await start(['--reset'])
+    expect(existsSync(photo)).toBe(false)
+    expect((await login(third.url, '13800000003', 'Kelvra@2026')).status).toBe(200)
+    const res = await fetch(`${third.url}/config.js`)
+    expect(await res.text()).toContain('window.KELVRA_CONFIG')
+    expect(await third.stop()).toBe(0)
+  })
+})
