@@ -44,6 +44,7 @@ function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: 
   })
   return new Promise((resolvePromise, reject) => {
     let output = ''
+    let started = false
     const timer = setTimeout(() => fail(new Error('the server did not start within 60 s')), 60_000)
     const fail = (err: Error) => {
       clearTimeout(timer)
@@ -56,6 +57,7 @@ function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: 
       const m = /Kelvra listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
       if (m) {
         clearTimeout(timer)
+        started = true
         child.stdout?.off('data', onData)
         // Keep draining so a chatty server never blocks on a full pipe.
         child.stdout?.resume()
@@ -63,7 +65,11 @@ function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: 
       }
     }
     child.stdout?.on('data', onData)
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr?.on('data', (chunk: Buffer) => {
+      // Kept for the start-up failure message; afterwards the server's complaints go to our stderr.
+      if (started) process.stderr.write(chunk)
+      else output += chunk.toString()
+    })
     child.on('exit', (code) => fail(new Error(`the server exited with ${code}`)))
   })
 }
@@ -91,7 +97,7 @@ export const test = base.extend<object, WorkerFixtures>({
   baseURL: async ({ server }, use) => use(server.url),
 })
 
-export { expect }
+export { expect, type Page }
 
 /** Logs in through the login page and waits for the landing tab. */
 export async function login(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {

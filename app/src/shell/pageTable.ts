@@ -1,5 +1,5 @@
 // Every page of the app: route, title and options. The first row is the entry page.
-import type { PageDef } from '@/runtime'
+import type { PageDef } from '../runtime/pages'
 
 export const ENTRY_ROUTE = '/pages/tabBar/index/index'
 export const LOGIN_ROUTE = '/pages/login/index'
