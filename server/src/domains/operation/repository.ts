@@ -107,9 +107,9 @@ export function stationIncome(db: DB, stationId: string, periods: { dataDate: st
     `SELECT coalesce(sum(elec_fee), 0) AS elecAmt, coalesce(sum(service_fee), 0) AS serviceAmt, coalesce(sum(settle_amt), 0) AS totalAmt
      FROM station_day_stat WHERE station_id = ? AND day BETWEEN ? AND ?`,
   )
-  const seen = new Set<string>()
-  return periods
-    .filter((p) => (seen.has(p.dataDate) ? false : (seen.add(p.dataDate), true)))
+  // a period asked for twice is answered once
+  const unique = [...new Map(periods.map((p) => [p.dataDate, p])).values()]
+  return unique
     .sort((a, b) => (a.dataDate < b.dataDate ? -1 : a.dataDate > b.dataDate ? 1 : 0))
     .map((p) => {
       const r = st.get(stationId, p.first, p.last) as FeeSums
