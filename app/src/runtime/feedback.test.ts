@@ -1,6 +1,9 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { showModal, showLoading, hideLoading, loadingState } from './feedback'
+
+const opened: string[] = []
+vi.mock('./open', () => ({ openUrl: (url: string) => opened.push(url) }))
+const { showModal, showLoading, hideLoading, loadingState, showToast } = await import('./feedback')
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -49,5 +52,17 @@ describe('loading overlay', () => {
     expect(loadingState).toMatchObject({ visible: true, title: '加载中...', mask: true })
     hideLoading()
     expect(loadingState.visible).toBe(false)
+  })
+})
+
+describe('toast', () => {
+  it('shows its text for the given time, then opens its page', async () => {
+    showToast({ title: '提交成功', duration: 60, url: '/pages/tabBar/maintain/index' })
+    await settle()
+    expect(document.querySelector('.van-toast')?.textContent).toContain('提交成功')
+    expect(opened).toEqual([])
+    await new Promise((r) => setTimeout(r, 120))
+    await settle()
+    expect(opened).toEqual(['/pages/tabBar/maintain/index'])
   })
 })
