@@ -10,7 +10,7 @@ import type { Settings } from '../settings.ts'
 import type { Simulator } from '../types.ts'
 import { Rng } from '../db/seed/rng.ts'
 import { localDateTime, localDay, parseLocal } from '../time.ts'
-import { priceCharge, splitEnergy } from './tariff.ts'
+import { ELEC_PRICE, periodOfHour, priceCharge, servicePrice, splitEnergy } from './tariff.ts'
 import { makeVehicle } from './vehicles.ts'
 
 /** A command the gun's state does not allow; its message is shown to the user. */
@@ -47,6 +47,12 @@ const FAULTS: readonly [string, number][] = [
 
 const PLATE_PREFIX: Record<string, string> = { 深圳市: '粤B', 广州市: '粤A', 东莞市: '粤S' }
 
+interface IdleGun {
+  id: string
+  pile_id: string
+  station_id: string
+}
+
 interface LiveGun {
   id: string
   pile_id: string
@@ -80,14 +86,40 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
   const rng = new Rng(0x6b656c76)
   let timer: NodeJS.Timeout | undefined
 
+  // hours each live charge moves on: the time since its last reading, at most
+  // MAX_STEP_MS, and one tick's worth while the clock stands still
+  const STEPS = `SELECT g.id AS gid,
+      CASE WHEN julianday(@now) > julianday(g.data_time)
+        THEN min(@maxMs, (julianday(@now) - julianday(g.data_time)) * 86400000.0) ELSE @tickMs END / 3600000.0 AS h,
+      CASE s.attribute WHEN 1 THEN @service1 WHEN 2 THEN @service2 ELSE @service3 END AS service
+    FROM gun g JOIN station s ON s.id = g.station_id
+    WHERE g.run_status = 1 AND g.out_p > 0 AND g.battery_kwh > 0`
   const liveColumns = `g.id, g.pile_id, g.station_id, g.run_status, g.data_time, g.plate_no, g.card_no, g.vin, g.channel,
     g.bg_time, g.soc, g.start_soc, g.target_soc, g.ed_pq, g.ed_time, g.out_u, g.out_p, g.high_temp, g.battery_kwh,
     s.attribute, s.city, p.rated_kw, (SELECT count(*) FROM gun x WHERE x.pile_id = g.pile_id) AS guns_on_pile`
   const from = 'FROM gun g JOIN pile p ON p.id = g.pile_id JOIN station s ON s.id = g.station_id'
   const q = {
     gun: db.prepare(`SELECT ${liveColumns} ${from} WHERE g.id = ?`),
-    charging: db.prepare(`SELECT ${liveColumns} ${from} WHERE g.run_status = 1 ORDER BY g.id`),
-    idle: db.prepare('SELECT id, pile_id, station_id, run_status FROM gun WHERE run_status <> 1 ORDER BY id'),
+    // the charges that reach their target within this step; they end one by one
+    reaching: db.prepare(
+      `SELECT ${liveColumns} ${from} JOIN (${STEPS}) st ON st.gid = g.id
+       WHERE g.soc + g.out_p * st.h / g.battery_kwh * 100 >= g.target_soc ORDER BY g.id`,
+    ),
+    // every other live charge moves on in one statement
+    progressAll: db.prepare(
+      `UPDATE gun SET
+         data_time = @now,
+         ed_pq = round(ed_pq + out_p * st.h, 2),
+         soc = round(soc + out_p * st.h / battery_kwh * 100, 2),
+         ed_time = round(ed_time + st.h * 60, 2),
+         ed_amt = round(ed_amt + out_p * st.h * (@price + st.service), 2),
+         ld_time = max(0, round((target_soc - soc - out_p * st.h / battery_kwh * 100) / 100 * battery_kwh / out_p * 60)),
+         high_temp = round(min(45, high_temp + st.h * 3), 1),
+         low_temp = round(min(42, low_temp + st.h * 3), 1)
+       FROM (${STEPS}) AS st WHERE gun.id = st.gid`,
+    ),
+    stateCount: db.prepare('SELECT count(*) FROM gun WHERE run_status = ?').pluck(),
+    nthInState: db.prepare('SELECT id, pile_id, station_id FROM gun WHERE run_status = ? ORDER BY station_id, rowid LIMIT 1 OFFSET ?'),
     begin: db.prepare(
       `UPDATE gun SET run_status = 1, status_since = @now, data_time = @now, plate_no = @plate, card_no = @card, vin = @vin,
          channel = @channel, bg_time = @now, soc = @soc, start_soc = @soc, target_soc = @target, ed_pq = 0, ed_amt = 0,
@@ -104,7 +136,7 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
          ed_time = NULL, ld_time = NULL, out_u = NULL, out_i = NULL, out_p = NULL, high_temp = NULL, low_temp = NULL,
          battery_kwh = NULL WHERE id = ?`,
     ),
-    touch: db.prepare("UPDATE gun SET data_time = ? WHERE run_status <> 5"),
+    touch: db.prepare('UPDATE gun SET data_time = ? WHERE run_status NOT IN (1, 5)'),
     nextOrderId: db.prepare('SELECT coalesce(max(id), 0) + 1 FROM charge_order').pluck(),
     order: db.prepare(
       `INSERT INTO charge_order (order_no, station_id, pile_id, gun_id, channel, license_no, card_no, vin,
@@ -203,44 +235,56 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
     return q.gun.get(gunId) as LiveGun | undefined
   }
 
+  let lastReport = 0
+
   const tick = db.transaction(() => {
     const now = clock.now()
     const nowText = localDateTime(now)
     const r = rng.fork(nowText)
-    for (const g of q.charging.all() as LiveGun[]) {
-      const reached = advance(g, now, r)
-      if (reached) finish(g, reached, r.chance(0.6) ? 4 : 3)
+    const steps = {
+      now: nowText, maxMs: MAX_STEP_MS, tickMs: settings.simTickMs,
+      service1: servicePrice(1), service2: servicePrice(2), service3: servicePrice(3),
     }
-    // the idle guns report in as well; then now and then something happens to one
-    q.touch.run(nowText)
-    for (const g of q.idle.all() as { id: string; pile_id: string; station_id: string; run_status: number }[]) {
-      const x = r.next()
-      switch (g.run_status) {
-        case 0:
-        case 3:
-          if (x < P_FAULT) {
-            const [name, level] = r.pick(FAULTS)
-            q.openFault.run(g.station_id, g.pile_id, g.id, name, level, nowText, nowText)
-            q.idleState.run(2, nowText, nowText, g.id)
-          } else if (x < P_FAULT + P_ARRIVE) {
-            const live = liveGun(g.id)
-            if (live) beginCharge(live, now, r, 100 + r.int(0, 4))
-          } else if (g.run_status === 3 && x > 1 - P_UNPLUG) {
-            q.idleState.run(0, nowText, nowText, g.id)
-          }
-          break
-        case 2:
-          if (x < P_RECOVER) {
-            q.closeFaults.run(nowText, nowText, g.id)
-            q.idleState.run(0, nowText, nowText, g.id)
-          }
-          break
-        case 4:
-          if (x < P_UNPLUG) q.idleState.run(0, nowText, nowText, g.id)
-          break
-        case 5:
-          if (x < P_ONLINE) q.idleState.run(0, nowText, nowText, g.id)
-          break
+    for (const g of q.reaching.all(steps) as LiveGun[]) {
+      const reached = advance(g, now, r)
+      finish(g, reached ?? now, r.chance(0.6) ? 4 : 3)
+    }
+    q.progressAll.run({ ...steps, price: ELEC_PRICE[periodOfHour(now.getHours())] })
+    // idle guns report in once a minute
+    if (now.getTime() - lastReport >= 60_000 || now.getTime() < lastReport) {
+      q.touch.run(nowText)
+      lastReport = now.getTime()
+    }
+    // now and then something happens to an idle gun: as many events as the
+    // chances give for the guns in each state, each on a gun drawn at random
+    const events = (status: number, p: number) => {
+      const expected = (q.stateCount.get(status) as number) * p
+      return Math.floor(expected) + (r.chance(expected - Math.floor(expected)) ? 1 : 0)
+    }
+    const draw = (status: number) => {
+      const n = q.stateCount.get(status) as number
+      return n > 0 ? (q.nthInState.get(status, r.int(0, n - 1)) as IdleGun) : undefined
+    }
+    for (const status of [0, 3]) {
+      for (let k = events(status, P_FAULT); k > 0; k--) {
+        const g = draw(status)
+        if (!g) break
+        const [name, level] = r.pick(FAULTS)
+        q.openFault.run(g.station_id, g.pile_id, g.id, name, level, nowText, nowText)
+        q.idleState.run(2, nowText, nowText, g.id)
+      }
+    }
+    for (let k = events(0, P_ARRIVE); k > 0; k--) {
+      const g = draw(0)
+      const live = g && liveGun(g.id)
+      if (live) beginCharge(live, now, r, 100 + r.int(0, 4))
+    }
+    for (const [status, p] of [[3, P_UNPLUG], [4, P_UNPLUG], [5, P_ONLINE], [2, P_RECOVER]] as const) {
+      for (let k = events(status, p); k > 0; k--) {
+        const g = draw(status)
+        if (!g) break
+        if (status === 2) q.closeFaults.run(nowText, nowText, g.id)
+        q.idleState.run(0, nowText, nowText, g.id)
       }
     }
   })
