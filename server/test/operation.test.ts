@@ -246,8 +246,17 @@ describe('station choices', () => {
 describe('bad input is a readable 400', () => {
   const r = `${OP}/queryDsOrderStationEndDay`
   it.each([
+    [{ dataDateStr: '2024-02-29', timeType: 1 }],
+    [{ dataDateStr: '2021-3-5', timeType: '1' }],
+    [{ dataDateStr: '2021-03', timeType: 2 }],
+  ])('accepts %o', async (query) => {
+    expect((await call('/home/revenueAndChannel', query)).status).toBe(200)
+  })
+
+  it.each([
     ['/home/revenueAndChannel', { dataDateStr: '2021-13-01', timeType: 1 }, '日期'],
     ['/home/revenueAndChannel', { dataDateStr: '2021-02-30', timeType: 1 }, '日期'],
+    ['/home/revenueAndChannel', { dataDateStr: '2023-02-29', timeType: 1 }, '日期'],
     ['/home/revenueAndChannel', { dataDateStr: 'yesterday', timeType: 1 }, '日期'],
     ['/home/revenueAndChannel', { dataDateStr: '2021-13', timeType: 2 }, '月份'],
     ['/home/revenueAndChannel', { dataDateStr: '2021-03-15', timeType: 3 }, 'timeType'],
