@@ -304,7 +304,7 @@ describe('a gun’s orders and warnings', () => {
 
   it('refuses sort fields it does not know, whatever they hold', async () => {
     const g = busyGun()
-    for (const sorts of ['password_d', 'license_no_a', 'updateTime desc', 'updateTime_d;DROP TABLE gun', 'id)--']) {
+    for (const sorts of ['password_d', 'constructor_d', 'toString_a', 'license_no_a', 'updateTime desc', 'updateTime_d;DROP TABLE gun', 'id)--']) {
       for (const path of ['qryChargeOrder', 'getRealTimeFault']) {
         const res = await get(path, { gunId: g.id, sorts })
         expect(res.statusCode, `${path} ${sorts}`).toBe(400)

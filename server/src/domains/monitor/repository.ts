@@ -24,7 +24,6 @@ function stmt(db: DB, sql: string, raw = false): Statement {
 
 // The busiest lists read their rows as plain arrays: better-sqlite3's row
 // objects cost the lists several times what their queries do.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Raw = any[]
 
 export interface Page {
@@ -40,7 +39,8 @@ export type SortMap = Record<string, string>
 export function sortClause(sorts: string | undefined, fields: SortMap, fallback: string): string | null {
   if (!sorts) return fallback
   const m = /^([A-Za-z]+)(?:_([ad]))?$/.exec(sorts)
-  const column = m ? fields[m[1]] : undefined
+  // only the map's own entries: a name like "constructor" must not reach the SQL
+  const column = m && Object.hasOwn(fields, m[1]) ? fields[m[1]] : undefined
   if (!m || !column) return null
   return `${column} ${m[2] === 'a' ? 'ASC' : 'DESC'}`
 }
