@@ -8,9 +8,9 @@
 // second and the 99th-percentile latency beside the targets and always exits
 // by itself with 0: the figures are for reading, not a pass mark.
 //
-// BENCH_DURATION_S changes the length of each run; BENCH_BASELINE=1 adds a run
-// of a route that reads nothing (getRunStatus), which shows what routing and
-// the sign-in check cost on their own.
+// BENCH_DURATION_S changes the length of each run. A first run of a route that
+// reads nothing (getRunStatus) shows what routing and the sign-in check cost
+// on their own, the floor under every other figure.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
 
     const today = localDay(new Date())
     const cases: Case[] = [
-      ...(process.env.BENCH_BASELINE ? [{ name: 'getRunStatus', method: 'GET' as const, path: '/durnak-service/durnak/app/monitor/getRunStatus' }] : []),
+      { name: 'getRunStatus (baseline)', method: 'GET', path: '/durnak-service/durnak/app/monitor/getRunStatus' },
       {
         name: 'getStationListPage',
         method: 'POST',
