@@ -74,4 +74,47 @@ test.describe('login', () => {
       await expect(page.getByRole('checkbox')).not.toBeChecked()
     })
   }
+
+  for (const [mobile, route, tabs] of [
+    ['13800000003', '/pages/tabBar/operation/index', ['运营', '我的']],
+    ['13800000002', '/pages/tabBar/maintain/index', ['运维', '我的']],
+  ] as const) {
+    test(`${mobile} starting the app again is sent on from the home page and stays logged in`, async ({ page }) => {
+      const at = new RegExp(route.replace(/\//g, '\\/') + '$')
+      await page.goto('/pages/login/index')
+      await fillLogin(page, mobile, PASSWORD)
+      await expect(page).toHaveURL(at)
+      await page.goto('/')
+      await expect(page).toHaveURL(at)
+      await expect(tabLabels(page)).toHaveText([...tabs])
+      // the home figures, which this user may not see, were never asked for
+      await page.waitForTimeout(1000)
+      await expect(page).toHaveURL(at)
+    })
+  }
+
+  test('the menu check logs out when the menu comes back in another order, not when only children change', async ({ page }) => {
+    await page.goto('/pages/login/index')
+    await fillLogin(page, '13800000001', PASSWORD)
+    await expect(page).toHaveURL(/\/pages\/tabBar\/index\/index$/)
+
+    let reorder = false
+    await page.route('**/app/user/v1.0/menu*', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      if (reorder) body.data.reverse()
+      else for (const entry of body.data) entry.sonDtos = []
+      await route.fulfill({ response: res, json: body })
+    })
+    await tabLabels(page).getByText('我的').click()
+    await tabLabels(page).getByText('首页').click()
+    await page.waitForTimeout(800)
+    await expect(page).toHaveURL(/\/pages\/tabBar\/index\/index$/)
+
+    reorder = true
+    await tabLabels(page).getByText('我的').click()
+    await tabLabels(page).getByText('首页').click()
+    await expect(page).toHaveURL(/\/pages\/login\/index/)
+    await expect(page.getByPlaceholder('请输入您的账号')).toHaveValue('13800000001')
+  })
 })
