@@ -146,6 +146,8 @@ describe('remote start and stop', () => {
   })
 })
 
+const n = (db: DB, sql: string, ...p: unknown[]) => db.prepare(sql).pluck().get(...p) as number
+
 describe('simulated estate', () => {
   function estate(): { db: DB; clock: ManualClock; sim: ReturnType<typeof createSimulator> } {
     const db = openDatabase(':memory:')
@@ -172,7 +174,7 @@ describe('simulated estate', () => {
     expect(runs[0]).toBe(runs[1])
   })
 
-  it('over a day ends charges, raises and clears faults and brings guns back', () => {
+  it('over a day ends and begins charges, raises and clears faults, takes guns offline and back', () => {
     const { db, clock, sim } = estate()
     const orders = (db.prepare('SELECT count(*) n FROM charge_order').get() as { n: number }).n
     const openBefore = db.prepare('SELECT id FROM equip_fault WHERE end_time IS NULL').pluck().all() as number[]
@@ -183,6 +185,8 @@ describe('simulated estate', () => {
     const since = '2026-06-17 15:30:00'
     expect((db.prepare('SELECT count(*) n FROM charge_order').get() as { n: number }).n).toBeGreaterThan(orders)
     expect((db.prepare('SELECT count(*) n FROM equip_fault WHERE begin_time > ?').get(since) as { n: number }).n).toBeGreaterThan(0)
+    expect(n(db, "SELECT count(*) FROM gun WHERE run_status = 5 AND status_since > ?", since)).toBeGreaterThan(0)
+    expect(n(db, "SELECT count(*) FROM gun WHERE run_status = 1 AND bg_time > ?", since)).toBeGreaterThan(0)
     const stillOpen = db.prepare('SELECT id FROM equip_fault WHERE end_time IS NULL').pluck().all() as number[]
     expect(openBefore.filter((id) => stillOpen.includes(id)).length).toBeLessThan(openBefore.length)
     // every gun in fault has an open fault, and no other gun has one

@@ -1,8 +1,8 @@
 // The charger simulator: it plays the chargers of the estate. Each tick moves
 // every live charge on by the time passed (energy, charge level, amount, time
 // left), ends the charges that reach their target and writes their orders, and
-// now and then lets a gun fail, recover, come back online, take a new car or be
-// unplugged. Its random draws come from a fixed seed and its time from the
+// now and then lets a gun fail, recover, drop offline and come back, take a new
+// car or be unplugged. Its random draws come from a fixed seed and its time from the
 // clock it is given, so a test that steps it sees the same story every run.
 import type { DB } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
@@ -37,6 +37,7 @@ const MAX_STEP_MS = 30 * 60_000
 const P_FAULT = 0.0002
 const P_RECOVER = 0.01
 const P_ONLINE = 0.005
+const P_OFFLINE = 0.0001
 const P_ARRIVE = 0.002
 const P_UNPLUG = 0.01
 
@@ -273,6 +274,11 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
         q.openFault.run(g.station_id, g.pile_id, g.id, name, level, nowText, nowText)
         q.idleState.run(2, nowText, nowText, g.id)
       }
+    }
+    for (let k = events(0, P_OFFLINE); k > 0; k--) {
+      const g = draw(0)
+      if (!g) break
+      q.idleState.run(5, nowText, nowText, g.id)
     }
     for (let k = events(0, P_ARRIVE); k > 0; k--) {
       const g = draw(0)
