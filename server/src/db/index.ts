@@ -5,6 +5,17 @@ import { fileURLToPath } from 'node:url'
 
 export type DB = Database.Database
 
+// Statements are prepared once per database and reused: preparing costs more
+// than running the small queries most routes make.
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+export function stmt(db: DB, sql: string): Database.Statement {
+  let m = statements.get(db)
+  if (!m) statements.set(db, (m = new Map()))
+  let s = m.get(sql)
+  if (!s) m.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Opens (creating when needed) the database file and applies pending migrations. */

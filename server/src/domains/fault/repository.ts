@@ -1,20 +1,12 @@
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../../db/index.ts'
+import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../../http/access.ts'
 import { parseLocal } from '../../time.ts'
 import type { DeviceOption, FaultOption, FaultRecord, MonthCount, ScanRecord } from '@kelvra/contract/fault'
 
-// Statements are prepared once per database and reused; the scope fragment
-// depends only on how many organisations a user has, so it is part of the key.
-const cache = new WeakMap<DB, Map<string, Statement>>()
-export function stmt(db: DB, sql: string): Statement {
-  let m = cache.get(db)
-  if (!m) cache.set(db, (m = new Map()))
-  let s = m.get(sql)
-  if (!s) m.set(sql, (s = db.prepare(sql)))
-  return s
-}
+// The scope fragment depends only on how many organisations a user has, so
+// statements built with it are still few and cached by their text.
+export { stmt }
 
 export interface PileRef {
   pileId: string

@@ -1,4 +1,4 @@
-import type { DB } from '../../db/index.ts'
+import { stmt, type DB } from '../../db/index.ts'
 
 export interface UserRow {
   id: number
@@ -20,24 +20,24 @@ export interface SessionRow {
 }
 
 export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM app_user WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM app_user WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM app_user WHERE id = ?').get(id) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM app_user WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function orgName(db: DB, orgId: string): string {
-  return (db.prepare('SELECT name FROM org WHERE id = ?').pluck().get(orgId) as string | undefined) ?? ''
+  return (stmt(db, 'SELECT name FROM org WHERE id = ?').pluck().get(orgId) as string | undefined) ?? ''
 }
 
 /** The organisation and every organisation below it. */
 export function orgIdsBelow(db: DB, orgId: string): string[] {
-  return db
-    .prepare(
-      `WITH RECURSIVE tree(id) AS (SELECT id FROM org WHERE id = ? UNION SELECT org.id FROM org JOIN tree ON org.parent_id = tree.id)
-       SELECT id FROM tree ORDER BY id`,
-    )
+  return stmt(
+    db,
+    `WITH RECURSIVE tree(id) AS (SELECT id FROM org WHERE id = ? UNION SELECT org.id FROM org JOIN tree ON org.parent_id = tree.id)
+     SELECT id FROM tree ORDER BY id`,
+  )
     .pluck()
     .all(orgId) as string[]
 }
@@ -45,28 +45,28 @@ export function orgIdsBelow(db: DB, orgId: string): string[] {
 /** Session times are ISO instants: lifetimes are measured, not shown. */
 export function createSession(db: DB, tokenHash: string, userId: number, now: Date): void {
   const t = now.toISOString()
-  db.prepare('INSERT INTO session (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, t, t)
+  stmt(db, 'INSERT INTO session (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, t, t)
 }
 
 export function findSession(db: DB, tokenHash: string): SessionRow | undefined {
-  return db.prepare('SELECT * FROM session WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
+  return stmt(db, 'SELECT * FROM session WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
 }
 
 export function touchSession(db: DB, tokenHash: string, now: Date): void {
-  db.prepare('UPDATE session SET last_seen_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now.toISOString(), tokenHash)
+  stmt(db, 'UPDATE session SET last_seen_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now.toISOString(), tokenHash)
 }
 
 export function endSession(db: DB, tokenHash: string, now: Date): void {
-  db.prepare('UPDATE session SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now.toISOString(), tokenHash)
+  stmt(db, 'UPDATE session SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now.toISOString(), tokenHash)
 }
 
 /** Ends every open session of the user except the one given. */
 export function endOtherSessions(db: DB, userId: number, keepTokenHash: string, now: Date): void {
-  db.prepare('UPDATE session SET ended_at = ? WHERE user_id = ? AND token_hash <> ? AND ended_at IS NULL').run(now.toISOString(), userId, keepTokenHash)
+  stmt(db, 'UPDATE session SET ended_at = ? WHERE user_id = ? AND token_hash <> ? AND ended_at IS NULL').run(now.toISOString(), userId, keepTokenHash)
 }
 
 export function setPasswordHash(db: DB, userId: number, hash: string): void {
-  db.prepare('UPDATE app_user SET password_hash = ? WHERE id = ?').run(hash, userId)
+  stmt(db, 'UPDATE app_user SET password_hash = ? WHERE id = ?').run(hash, userId)
 }
 
 export interface CodeEntry {
@@ -75,8 +75,7 @@ export interface CodeEntry {
 }
 
 export function codeList(db: DB, listName: string): CodeEntry[] {
-  return db
-    .prepare('SELECT code_value AS codeValue, code_name AS codeName FROM code_entry WHERE list_name = ? ORDER BY sort_no, code_value')
+  return stmt(db, 'SELECT code_value AS codeValue, code_name AS codeName FROM code_entry WHERE list_name = ? ORDER BY sort_no, code_value')
     .all(listName) as CodeEntry[]
 }
 
@@ -88,5 +87,5 @@ export interface StationPlace {
 
 /** Where the stations are: a position is placed in the city of the nearest one. */
 export function stationPlaces(db: DB): StationPlace[] {
-  return db.prepare("SELECT city, lng, lat FROM station WHERE lng IS NOT NULL AND lat IS NOT NULL AND city <> ''").all() as StationPlace[]
+  return stmt(db, "SELECT city, lng, lat FROM station WHERE lng IS NOT NULL AND lat IS NOT NULL AND city <> ''").all() as StationPlace[]
 }
