@@ -14,8 +14,9 @@ export function sanitizeHtml(html: unknown): string {
     }
   })
   return purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
     ADD_ATTR: ['target'],
-  })
+  }) as string
 }
