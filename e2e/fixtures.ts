@@ -2,7 +2,7 @@
 // data directory and the built app; tests open pages against it.
 import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -30,13 +30,17 @@ function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: 
     throw new Error('app/dist is missing: build the app first (`npm run build`, or run the browser tests with `npm run test:e2e`).')
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-e2e-'))
+  // Each worker serves its own copy of the build, so a rebuild while tests run cannot pull
+  // page files out from under an open page.
+  const appDist = join(dataDir, 'app')
+  cpSync(DIST, appDist, { recursive: true })
   const child = spawn(join(REPO, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: REPO,
     env: {
       ...process.env,
       PORT: '0',
       KELVRA_DATA_DIR: dataDir,
-      KELVRA_APP_DIST: DIST,
+      KELVRA_APP_DIST: appDist,
       KELVRA_SIM_TICK_MS: String(simTickMs),
       KELVRA_DEMO_PASSWORD: DEMO_PASSWORD,
     },
