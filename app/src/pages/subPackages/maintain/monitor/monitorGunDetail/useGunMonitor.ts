@@ -4,6 +4,7 @@ import { api } from '@/api'
 import { createPagedList, NO_DATA_TEXT } from '@/composables/pagedList'
 import type { ChargeOrderRecord, GunFaultRecord, GunRunVo, RealTimeData } from '@kelvra/contract/monitor'
 import type { GunSelection } from '@/storageKeys'
+import { commandFor, createCommandSlots } from './commandSlots'
 
 export const REFRESH_MS = 5000
 
@@ -90,18 +91,16 @@ export function useGunMonitor(options: GunMonitorOptions) {
     void (Number(tab) === 1 ? warnings.next() : orders.next())
   })
 
-  const timers = usePageTimers()
-  const slots: Record<'start' | 'stop', number> = { start: 0, stop: 0 }
+  const slots = createCommandSlots(usePageTimers(), () => loadAll(true), REFRESH_MS)
 
   async function chargeHand(runStatus: unknown) {
     const gun = options.gun()
     if (!gun || !gun.gunId) return
-    const kind = Number(runStatus) === 1 ? 'stop' : 'start'
+    const kind = commandFor(runStatus)
     const send = kind === 'stop' ? api.gunChargeStop : api.gunChargeStart
     const res = await send<unknown>({ data: { gunIds: [gun.gunId], stationId: gun.stationId } })
     if (res.statusCode !== 200) return
-    if (slots[kind]) timers.clear(slots[kind])
-    slots[kind] = timers.setInterval(() => loadAll(true), REFRESH_MS)
+    slots.arm(kind)
     const text = res.data?.data
     showToast({ title: ` ${typeof text === 'string' ? text : (res.data?.message ?? '')}`, icon: 'none', duration: 3000 })
   }

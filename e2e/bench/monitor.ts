@@ -1,0 +1,241 @@
+// Figures for the monitoring pages on a slow phone: the station search filtering 1000 stations
+// on every keystroke, and scrolling a station's detail with 200 guns loaded. Starts its own
+// server with the large data set, runs Chromium with the CPU slowed four times, prints what it
+// measured and exits. It never fails on a figure.
+import { chromium, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const REPO = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+const DIST = join(REPO, 'app/dist')
+const PASSWORD = process.env.KELVRA_DEMO_PASSWORD || 'Kelvra@2026'
+const MANAGER = '13800000001'
+const CPU_SLOWDOWN = 4
+const GUNS_ON_DETAIL = 200
+
+function chromiumPath(): string {
+  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (p && existsSync(p)) return p
+  throw new Error('Chromium not found: set CHROMIUM_PATH')
+}
+
+function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(join(REPO, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KELVRA_DATA_DIR: dataDir,
+      KELVRA_APP_DIST: DIST,
+      KELVRA_SEED_SIZE: 'large',
+      // the simulator stays out of the way of the measurements
+      KELVRA_SIM_TICK_MS: '600000',
+      KELVRA_DEMO_PASSWORD: PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((done, fail) => {
+    let output = ''
+    const timer = setTimeout(() => fail(new Error(`the server did not start within 5 minutes\n${output}`)), 300_000)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const m = /Kelvra listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        done({ url: m[1], child })
+      }
+    })
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      fail(new Error(`the server exited with ${code}\n${output}`))
+    })
+  })
+}
+
+/**
+ * The large estate has 20 guns a station; the detail figure wants one station with 200. The
+ * piles of the next nine stations move over to the first one, renamed so each pile stays apart.
+ */
+function gatherGuns(dbFile: string): { stationId: string; stationName: string } {
+  const db = new Database(dbFile)
+  try {
+    const stations = db.prepare('SELECT id, name FROM station ORDER BY id').all() as Array<{ id: string; name: string }>
+    const target = stations[0]
+    const move = db.transaction(() => {
+      let piles = (db.prepare('SELECT COUNT(*) AS n FROM pile WHERE station_id = ?').get(target.id) as { n: number }).n
+      let guns = (db.prepare('SELECT COUNT(*) AS n FROM gun WHERE station_id = ?').get(target.id) as { n: number }).n
+      for (const donor of stations.slice(1)) {
+        if (guns >= GUNS_ON_DETAIL) break
+        for (const pile of db.prepare('SELECT id FROM pile WHERE station_id = ? ORDER BY sort_no').all(donor.id) as Array<{ id: string }>) {
+          if (guns >= GUNS_ON_DETAIL) break
+          piles += 1
+          db.prepare('UPDATE pile SET station_id = ?, name = ?, sort_no = ? WHERE id = ?').run(target.id, `${piles}号桩`, piles, pile.id)
+          guns += db.prepare('UPDATE gun SET station_id = ? WHERE pile_id = ?').run(target.id, pile.id).changes
+        }
+      }
+      return guns
+    })
+    const guns = move()
+    console.log(`detail station ${target.id} now has ${guns} guns`)
+    return { stationId: target.id, stationName: target.name }
+  } finally {
+    db.close()
+  }
+}
+
+function summary(label: string, samples: number[], budget: number): void {
+  const s = [...samples].sort((a, b) => a - b)
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
+  const over = s.filter((v) => v > budget).length
+  const f = (v: number) => v.toFixed(1).padStart(7)
+  console.log(`${label.padEnd(46)} n=${String(s.length).padStart(4)}  median${f(at(0.5))} ms  p95${f(at(0.95))} ms  max${f(s[s.length - 1] ?? NaN)} ms  over ${budget} ms: ${over}`)
+}
+
+async function login(page: Page): Promise<void> {
+  await page.goto('/pages/login/index')
+  await page.getByPlaceholder('请输入您的账号').fill(MANAGER)
+  await page.getByPlaceholder('请输入您的密码').fill(PASSWORD)
+  await page.getByRole('checkbox').first().click()
+  await page.getByRole('button', { name: '登 录' }).click()
+  await page.waitForURL(/\/pages\/tabBar\//)
+}
+
+/** Input to the next frame and to the first task after it (the frame painted), per keystroke. */
+async function measureSearch(page: Page): Promise<{ frame: number[]; paint: number[]; work: number[]; shown: number[] }> {
+  const loaded = page.waitForResponse((r) => r.url().includes('station_info_list/page'))
+  await page.goto('/pages/subPackages/maintain/monitor/search/search')
+  const reply = await (await loaded).json()
+  console.log(`search page loaded ${reply?.pagination?.records?.length ?? 0} stations`)
+  const box = page.getByPlaceholder('请输入站点关键词')
+  await box.click()
+  await page.evaluate(() => {
+    const w = window as unknown as { __kvSamples: Array<{ frame: number; paint: number; work: number; shown: number; value: string }> }
+    w.__kvSamples = []
+    document.addEventListener('input', (event) => {
+      const t0 = performance.now()
+      const value = (event.target as HTMLInputElement).value
+      let script = NaN
+      // a task queued now runs after the page's own handling and the view update it triggers
+      const afterWork = new MessageChannel()
+      afterWork.port1.onmessage = () => (script = performance.now() - t0)
+      afterWork.port2.postMessage(0)
+      requestAnimationFrame(() => {
+        const t1 = performance.now()
+        // reading a size forces the style and layout of the changed lines now
+        void document.body.offsetHeight
+        const layout = performance.now() - t1
+        const shown = document.querySelectorAll('section.kv-page:not([style*="display: none"]) .results:not([style*="display: none"]) .result').length
+        const painted = new MessageChannel()
+        painted.port1.onmessage = () => w.__kvSamples.push({ frame: t1 - t0, paint: performance.now() - t0, work: script + layout, shown, value })
+        painted.port2.postMessage(0)
+      })
+    }, true)
+  })
+  // narrowing and widening again: "深" matches about a third of the estate, "深圳南山" fewer
+  const words = ['深圳南山', '广州', '东莞', '站', '1']
+  for (let round = 0; round < 3; round++) {
+    for (const word of words) {
+      for (const ch of word) {
+        await page.keyboard.type(ch)
+        await page.waitForTimeout(120)
+      }
+      for (let i = 0; i < word.length; i++) {
+        await page.keyboard.press('Backspace')
+        await page.waitForTimeout(120)
+      }
+    }
+  }
+  await page.waitForTimeout(300)
+  const samples = await page.evaluate(() => (window as unknown as { __kvSamples: Array<{ frame: number; paint: number; work: number; shown: number; value: string }> }).__kvSamples)
+  const slowest = [...samples].sort((a, b) => b.work - a.work).slice(0, 5)
+  console.log(`slowest keystrokes: ${slowest.map((s) => `"${s.value}" ${s.work.toFixed(1)} ms (${s.shown} lines)`).join(', ')}`)
+  return { frame: samples.map((s) => s.frame), paint: samples.map((s) => s.paint), work: samples.map((s) => s.work), shown: samples.map((s) => s.shown) }
+}
+
+async function measureDetail(page: Page, station: { stationId: string; stationName: string }): Promise<number[]> {
+  await page.goto(`/pages/subPackages/maintain/monitor/monitorPileDetail/index?name=${encodeURIComponent(station.stationName)}&id=${encodeURIComponent(station.stationId)}`)
+  const rows = page.locator('section.kv-page:visible .gun-row')
+  await rows.first().waitFor()
+  const scroller = page.locator('section.kv-page:visible .kv-page__scroll')
+  // page on by reaching the bottom until every gun is there
+  for (let tries = 0; tries < 60 && (await rows.count()) < GUNS_ON_DETAIL; tries++) {
+    const before = await rows.count()
+    // reaching the bottom counts once per arrival, so leave it before arriving again
+    await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
+    await page.waitForTimeout(50)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForFunction((n) => document.querySelectorAll('section.kv-page:not([style*="display: none"]) .gun-row').length > n, before, { timeout: 5000 }).catch(() => undefined)
+  }
+  const loaded = await rows.count()
+  const cards = await page.locator('section.kv-page:visible .pile-card').count()
+  console.log(`detail page shows ${loaded} guns on ${cards} pile cards`)
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  // Written as text: the bundler's helper names do not exist inside the page.
+  return page.evaluate(`new Promise((done) => {
+    const el = [...document.querySelectorAll('section.kv-page')].find((p) => p.style.display !== 'none').querySelector('.kv-page__scroll')
+    const deltas = []
+    let last = performance.now()
+    let dir = 1
+    const started = last
+    requestAnimationFrame(function step(now) {
+      deltas.push(now - last)
+      last = now
+      el.scrollTop += dir * 60
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) dir = -1
+      else if (el.scrollTop <= 0) dir = 1
+      if (now - started < 6000) requestAnimationFrame(step)
+      else done(deltas.slice(1))
+    })
+  })`) as Promise<number[]>
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('app/dist is missing: run `npm run bench:monitor`, which builds the app first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-bench-'))
+  let child: ChildProcess | undefined
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    console.log('starting the server with the large data set ...')
+    const server = await startServer(dataDir)
+    child = server.child
+    const station = gatherGuns(join(dataDir, 'kelvra.db'))
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await login(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x`)
+
+    const search = await measureSearch(page)
+    console.log(`results shown per keystroke: ${Math.min(...search.shown)} to ${Math.max(...search.shown)}`)
+    summary('station search: filter + render per keystroke', search.work, 16)
+    summary('station search: input to next frame', search.frame, 16)
+    summary('station search: input to frame painted', search.paint, 16)
+
+    const frames = await measureDetail(page, station)
+    summary('detail, 200 guns: frame time while scrolling', frames, 25)
+    await context.close()
+  } finally {
+    await browser.close()
+    if (child && child.exitCode === null) {
+      const exited = new Promise((r) => child?.once('exit', r))
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+      if (child.exitCode === null) child.kill('SIGKILL')
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err)
+    process.exit(1)
+  },
+)
