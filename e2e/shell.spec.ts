@@ -70,6 +70,24 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/tabBar\//)
   })
 
+  test('after a reload, back and forward still show the page the address bar names', async ({ page }) => {
+    await login(page, '13800000001')
+    await page.goto('/pages/tabBar/mine/index')
+    await page.locator('section.kv-page[data-route="/pages/tabBar/mine/index"]').getByText('账号管理').click()
+    await expect(page).toHaveURL(/accountManagement\/index$/)
+    await page.reload()
+    const open = (route: string) => page.locator(`section.kv-page[data-route="${route}"]`)
+    await expect(open('/pages/subPackages/mine/accountManagement/index')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/tabBar\/mine\/index$/)
+    await expect(open('/pages/tabBar/mine/index')).toBeVisible()
+    await page.goForward()
+    await expect(page).toHaveURL(/accountManagement\/index$/)
+    await expect(open('/pages/subPackages/mine/accountManagement/index')).toBeVisible()
+    await page.goBack()
+    await expect(open('/pages/tabBar/mine/index')).toBeVisible()
+  })
+
   test('a tab page keeps its scroll position while another tab is shown', async ({ page }) => {
     await login(page, '13800000001')
     await page.goto('/pages/tabBar/index/index')

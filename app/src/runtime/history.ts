@@ -1,6 +1,6 @@
 // Keeps the browser's history in step with the page stack: the address bar shows the top page's
 // url, the browser's back is navigateBack, and back on a root page leaves the app.
-import { onStackChange, stackDepth, topPage, navigateBack, reLaunch } from './stack'
+import { onStackChange, stackDepth, topPage, navigateBack, reLaunch, redirectTo } from './stack'
 
 interface Entry {
   kv: number
@@ -63,6 +63,11 @@ function onPop(event: PopStateEvent): void {
     // Forward to a page that has been closed: not possible, step back again.
     depth = state.kv
     reconcile()
+  } else if (location.pathname + location.search !== currentUrl()) {
+    // Forward again onto the entry a reload replaced: open what the address bar shows.
+    const url = location.pathname + location.search
+    if (stackDepth() <= 1) reLaunch(url)
+    else redirectTo(url)
   }
 }
 
