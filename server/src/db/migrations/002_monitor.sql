@@ -1,3 +1,6 @@
+-- gun.status_since, gun.data_time and gun.bg_time hold local
+-- 'YYYY-MM-DD HH:MM:SS' texts, like every other stored time.
+
 -- Live charge: the battery of the vehicle on the gun, so its charge level can
 -- follow the energy delivered.
 ALTER TABLE gun ADD COLUMN battery_kwh REAL;
