@@ -91,6 +91,13 @@ describe('page stack', () => {
     expect(ids()).toEqual([home])
   })
 
+  it('back from a page left alone without a tab below opens the entry page', async () => {
+    reLaunch('/pages/b')
+    await settle()
+    expect(navigateBack()).toBe(true)
+    expect(routes()).toEqual(['home'])
+  })
+
   it('redirect replaces the top page and closes it', async () => {
     navigateTo('/pages/a')
     await settle()

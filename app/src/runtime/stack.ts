@@ -2,7 +2,7 @@
 // hooks and scroll position. The stack is rendered by PageStack.vue; only its top page is visible.
 import { reactive, shallowReactive, computed } from 'vue'
 import { parseUrl, buildUrl, type Query } from './url'
-import { pageDef, type PageDef } from './pages'
+import { pageDef, getEntryRoute, type PageDef } from './pages'
 
 type Hook<A extends unknown[] = []> = (...args: A) => unknown
 
@@ -180,10 +180,19 @@ export function reLaunch(url: string): boolean {
   return true
 }
 
-/** Closes the top `delta` pages; the root page always stays. */
+/**
+ * Closes the top `delta` pages; the root page always stays. A page that is alone without being
+ * a tab page (opened by a reload or a relaunch) has nothing below it: back takes it to the entry
+ * page, so its back control is never dead.
+ */
 export function navigateBack(delta = 1): boolean {
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-  if (n < 1) return false
+  if (n < 1) {
+    const top = stack[0]
+    const entry = getEntryRoute()
+    if (!top || top.def.tab || !entry || top.route === entry) return false
+    return reLaunch(entry)
+  }
   for (let i = 0; i < n; i++) unload(stack.pop()!)
   changed('back')
   return true
