@@ -138,4 +138,30 @@ test.describe('home dashboard', () => {
     await expect(page.locator('.van-tab__panel').nth(1).locator('li')).toHaveCount(10)
     await expect(page.locator('.van-tab__panel').nth(1).getByRole('button', { name: '展开>' })).toBeVisible()
   })
+
+  test('a pull reloads the figures and closes the indicator after a second', async ({ page }) => {
+    await logIn(page)
+    await expect(energyRows(page)).toHaveCount(10)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const u = r.url()
+      if (u.includes('/home/revenueAndChannel')) asked.push('totals')
+      if (u.includes('/queryDsOrderStationEndDay')) asked.push(new URL(u).searchParams.get('sorts') ?? '')
+    })
+    // hold the totals back: the indicator closes on its own time all the same
+    await page.route('**/home/revenueAndChannel?*', async (route) => {
+      await new Promise((r) => setTimeout(r, 5000))
+      await route.continue()
+    })
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 150)
+    for (let y = 160; y <= 450; y += 20) await touch('touchMove', y)
+    await touch('touchEnd', 450)
+    const loading = page.locator('.van-pull-refresh__head').getByText(/加载中/)
+    await expect(loading).toBeVisible()
+    await expect.poll(() => asked.sort()).toEqual(['totalAmt_d', 'totalPq_d', 'totals'])
+    await expect(loading).toBeHidden({ timeout: 3500 })
+  })
 })
