@@ -8,6 +8,7 @@ import { navigateTo, reLaunch } from './stack'
 import { onPullDownRefresh, stopPullDownRefresh, onReachBottom, setNavigationBarTitle, onLoad } from './lifecycle'
 
 const calls: string[] = []
+let failRefresh = false
 const page = defineComponent({
   setup() {
     onLoad((q) => {
@@ -16,6 +17,7 @@ const page = defineComponent({
     onPullDownRefresh(async () => {
       calls.push('refresh')
       await Promise.resolve()
+      if (failRefresh) throw new Error('request failed')
       stopPullDownRefresh()
     })
     onReachBottom(() => calls.push('bottom'))
@@ -91,6 +93,17 @@ describe('page container', () => {
     navigateTo('/plain')
     await settle()
     expect(top().findComponent(PullRefresh).exists()).toBe(false)
+  })
+
+  it('a pull whose handler fails before stopping still ends', async () => {
+    failRefresh = true
+    const pull = top().findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    failRefresh = false
+    expect(calls).toEqual(['refresh'])
+    expect(pull.props('modelValue')).toBe(false)
   })
 
   it('reaching the bottom of the page fires once until the page scrolls away from it', async () => {
