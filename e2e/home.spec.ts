@@ -154,7 +154,7 @@ test.describe('home dashboard', () => {
       await route.continue()
     })
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
     await touch('touchStart', 150)
     for (let y = 160; y <= 450; y += 20) await touch('touchMove', y)
