@@ -190,6 +190,23 @@ test.describe('maintenance monitoring', () => {
     expect(calls[calls.length - 1].params).toEqual({ currentPage: '1', pageSize: '10', pileId: expect.any(String) })
   })
 
+  test('scrolling to the bottom pages on, and a pile split by the page boundary stays one card', async ({ page }) => {
+    const calls = watch(page, 'station_info?')
+    await openStation(page)
+    await expect(top(page).getByText('加载中...')).toBeVisible()
+    await expect(page.getByRole('region', { name: '4号桩' }).getByRole('button')).toHaveCount(1)
+    await top(page).locator('.kv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => calls.map((c) => c.params.currentPage)).toEqual(['1', '2'])
+    await expect(page.getByRole('region', { name: '4号桩' })).toHaveCount(1)
+    await expect(page.getByRole('region', { name: '4号桩' }).getByRole('button')).toHaveCount(3)
+    await expect(top(page).getByText('已加载全部')).toBeVisible()
+    // the last page is shown: reaching the bottom again asks for nothing
+    await top(page).locator('.kv-page__scroll').evaluate((el) => el.scrollTo(0, 0))
+    await top(page).locator('.kv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(500)
+    expect(calls).toHaveLength(2)
+  })
+
   for (const [tab, chip] of [['故障', '故障'], ['离线', '离线']]) {
     test(`a gun ${chip} offers no command`, async ({ page }) => {
       await openStation(page)

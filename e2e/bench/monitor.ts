@@ -114,24 +114,16 @@ async function measureSearch(page: Page): Promise<{ frame: number[]; paint: numb
   const box = page.getByPlaceholder('请输入站点关键词')
   await box.click()
   await page.evaluate(() => {
-    const w = window as unknown as { __kvSamples: Array<{ frame: number; paint: number; work: number; shown: number; value: string }> }
+    const w = window as unknown as { __kvSamples: Array<{ frame: number; paint: number; shown: number; value: string }> }
     w.__kvSamples = []
     document.addEventListener('input', (event) => {
       const t0 = performance.now()
       const value = (event.target as HTMLInputElement).value
-      let script = NaN
-      // a task queued now runs after the page's own handling and the view update it triggers
-      const afterWork = new MessageChannel()
-      afterWork.port1.onmessage = () => (script = performance.now() - t0)
-      afterWork.port2.postMessage(0)
       requestAnimationFrame(() => {
         const t1 = performance.now()
-        // reading a size forces the style and layout of the changed lines now
-        void document.body.offsetHeight
-        const layout = performance.now() - t1
         const shown = document.querySelectorAll('section.kv-page:not([style*="display: none"]) .results:not([style*="display: none"]) .result').length
         const painted = new MessageChannel()
-        painted.port1.onmessage = () => w.__kvSamples.push({ frame: t1 - t0, paint: performance.now() - t0, work: script + layout, shown, value })
+        painted.port1.onmessage = () => w.__kvSamples.push({ frame: t1 - t0, paint: performance.now() - t0, shown, value })
         painted.port2.postMessage(0)
       })
     }, true)
@@ -151,10 +143,34 @@ async function measureSearch(page: Page): Promise<{ frame: number[]; paint: numb
     }
   }
   await page.waitForTimeout(300)
-  const samples = await page.evaluate(() => (window as unknown as { __kvSamples: Array<{ frame: number; paint: number; work: number; shown: number; value: string }> }).__kvSamples)
-  const slowest = [...samples].sort((a, b) => b.work - a.work).slice(0, 5)
-  console.log(`slowest keystrokes: ${slowest.map((s) => `"${s.value}" ${s.work.toFixed(1)} ms (${s.shown} lines)`).join(', ')}`)
-  return { frame: samples.map((s) => s.frame), paint: samples.map((s) => s.paint), work: samples.map((s) => s.work), shown: samples.map((s) => s.shown) }
+  const samples = await page.evaluate(() => (window as unknown as { __kvSamples: Array<{ frame: number; paint: number; shown: number; value: string }> }).__kvSamples)
+  // The same keystrokes once more, each timed from the input event to the end of the view
+  // update and the layout it causes, without the wait for the next frame.
+  const timed = (await page.evaluate(`(async () => {
+    const input = [...document.querySelectorAll('section.kv-page')].find((p) => p.style.display !== 'none').querySelector('input')
+    const out = []
+    const words = ${JSON.stringify(['深圳南山', '广州', '东莞', '站', '1'])}
+    const texts = []
+    for (let round = 0; round < 3; round++) for (const w of words) {
+      for (let i = 1; i <= w.length; i++) texts.push(w.slice(0, i))
+      for (let i = w.length - 1; i >= 0; i--) texts.push(w.slice(0, i))
+    }
+    for (const text of texts) {
+      const t0 = performance.now()
+      input.value = text
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      await Promise.resolve()
+      await Promise.resolve()
+      void document.body.offsetHeight
+      out.push([text, performance.now() - t0])
+      await new Promise((r) => setTimeout(r, 30))
+    }
+    return out
+  })()`)) as Array<[string, number]>
+  const slowest = [...timed].sort((a, b) => b[1] - a[1]).slice(0, 5)
+  console.log(`slowest keystrokes: ${slowest.map(([t, ms]) => `"${t}" ${ms.toFixed(1)} ms`).join(', ')}`)
+  const work = timed.map(([, ms]) => ms)
+  return { frame: samples.map((s) => s.frame), paint: samples.map((s) => s.paint), work, shown: samples.map((s) => s.shown) }
 }
 
 async function measureDetail(page: Page, station: { stationId: string; stationName: string }): Promise<number[]> {
