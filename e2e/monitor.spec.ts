@@ -50,6 +50,16 @@ const top = (page: Page) => page.locator('section.kv-page:visible')
 const panelButton = (page: Page) => page.getByRole('button', { name: /启动充电|停止充电/ })
 
 test.describe('maintenance monitoring', () => {
+  test('the maintenance tab shows the granted tiles by section; a tile without a page says so', async ({ page }) => {
+    await login(page, WORKER)
+    for (const section of ['智能监控', '工单跟踪', '日常任务']) await expect(page.getByRole('region', { name: section })).toBeVisible()
+    await expect(page.getByRole('region', { name: '智能监控' }).getByRole('button', { name: '站点监测', exact: true })).toBeVisible()
+    await shot(page, 'maintain-tab')
+    await page.getByRole('button', { name: '变压器监测', exact: true }).click()
+    await expect(page.getByText('功能开发中')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/tabBar\/maintain\/index$/)
+  })
+
   test('a maintenance worker starts a charge on a standby gun and stops it again', async ({ page }) => {
     await openStationList(page)
     await shot(page, 'monitor-list')
