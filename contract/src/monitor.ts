@@ -123,6 +123,18 @@ export const GunRunVo = Type.Object({
 })
 export type GunRunVo = Static<typeof GunRunVo>
 
+/** The charge figures of a gun list row; null while the gun is not charging. */
+export const GunListRunVo = Type.Object({
+  soc: Num,
+  /** minutes charged */
+  edTime: Num,
+  /** minutes left */
+  ldTime: Num,
+  /** kW */
+  outP: Num,
+})
+export type GunListRunVo = Static<typeof GunListRunVo>
+
 export const GunRecord = Type.Object({
   stationId: Type.String(),
   stationName: Type.String(),
@@ -131,7 +143,7 @@ export const GunRecord = Type.Object({
   gunId: Type.String(),
   gunName: Type.String(),
   gunStatusMonitorVo: GunStatusVo,
-  gunRunMonitorVo: GunRunVo,
+  gunRunMonitorVo: GunListRunVo,
 })
 export type GunRecord = Static<typeof GunRecord>
 

@@ -8,7 +8,7 @@
 // second and the 99th-percentile latency beside the targets and always exits
 // by itself with 0: the figures are for reading, not a pass mark.
 //
-// BENCH_DURATION_S changes the length of each run. A first run of a route that
+// BENCH_DURATION_S changes the length of each run; BENCH_ONLY=<name> runs one route. A first run of a route that
 // reads nothing (getRunStatus) shows what routing and the sign-in check cost
 // on their own, the floor under every other figure.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -83,8 +83,9 @@ async function main(): Promise<void> {
       },
     ]
 
+    const only = process.env.BENCH_ONLY
     const rows: string[] = []
-    for (const c of cases) {
+    for (const c of only ? cases.filter((x) => x.name.startsWith(only)) : cases) {
       const headers: Record<string, string> = { token }
       if (c.body) headers['content-type'] = 'application/x-www-form-urlencoded'
       // one plain call first: a missing or failing route is reported, not measured

@@ -169,11 +169,12 @@ export function findStation(db: DB, user: SessionUser, stationId: string): Stati
 export interface PileRef {
   id: string
   station_id: string
+  station_name: string
 }
 
 export function findPile(db: DB, user: SessionUser, pileId: string): PileRef | undefined {
   const scope = orgScope(user, 's.org_id')
-  return stmt(db, `SELECT p.id, p.station_id FROM pile p JOIN station s ON s.id = p.station_id WHERE p.id = ? AND ${scope.sql}`)
+  return stmt(db, `SELECT p.id, p.station_id, s.name AS station_name FROM pile p JOIN station s ON s.id = p.station_id WHERE p.id = ? AND ${scope.sql}`)
     .get(pileId, ...scope.params) as PileRef | undefined
 }
 
@@ -238,28 +239,48 @@ export function findGun(db: DB, user: SessionUser, gunId: string): GunRow | unde
 }
 
 export interface GunFilter {
-  stationId?: string
+  /** the station the guns belong to */
+  station: StationRef
   pileId?: string
   runStatus?: number
 }
 
-/** One page of a station's (or a pile's) guns, pile by pile, each pile's guns in order. */
+/**
+ * One page of a station's (or one of its piles') guns, pile by pile, each
+ * pile's guns in order. A list row carries only the charge figures the list
+ * shows; the whole reading is the gun's own answer.
+ */
 export function gunPage(db: DB, f: GunFilter, page: Page, now: Date): { records: GunRecord[]; total: number } {
-  const parts: string[] = []
-  const params: (string | number)[] = []
-  if (f.stationId !== undefined) { parts.push('g.station_id = ?'); params.push(f.stationId) }
+  const parts = ['g.station_id = ?']
+  const params: (string | number)[] = [f.station.id]
   if (f.pileId !== undefined) { parts.push('g.pile_id = ?'); params.push(f.pileId) }
   if (f.runStatus !== undefined) { parts.push('g.run_status = ?'); params.push(f.runStatus) }
-  const where = parts.join(' AND ') || '1'
+  const where = parts.join(' AND ')
   const total = stmt(db, `SELECT count(*) FROM gun g WHERE ${where}`).pluck().get(...params) as number
   if (total === 0 || page.offset >= total) return { records: [], total }
   const rows = stmt(
     db,
-    `SELECT ${GUN_COLUMNS} FROM gun g JOIN pile p ON p.id = g.pile_id JOIN station s ON s.id = g.station_id
+    `SELECT g.id, g.pile_id, g.name, g.run_status, g.status_since, g.data_time, g.soc, g.ed_time, g.ld_time, g.out_p, p.name
+     FROM gun g JOIN pile p ON p.id = g.pile_id
      WHERE ${where} ORDER BY g.station_id, g.pile_id, g.sort_no LIMIT ? OFFSET ?`,
     true,
   ).all(...params, page.pageSize, page.offset) as Raw[]
-  return { records: rows.map((a) => toGunRecord(gunOfRaw(a), now)), total }
+  return {
+    total,
+    records: rows.map((a) => {
+      const on = a[3] === 1
+      return {
+        stationId: f.station.id,
+        stationName: f.station.name,
+        pileId: a[1],
+        pileName: a[10],
+        gunId: a[0],
+        gunName: a[2],
+        gunStatusMonitorVo: { runStatus: a[3], durateTimes: minutesSince(a[4], now), dataTime: a[5], statusTime: a[4] },
+        gunRunMonitorVo: { soc: on ? a[6] : null, edTime: on ? a[7] : null, ldTime: on ? a[8] : null, outP: on ? a[9] : null },
+      }
+    }),
+  }
 }
 
 function minutesSince(text: string, now: Date): number {
@@ -291,19 +312,6 @@ export function runVo(r: GunRow): GunRunVo {
     outP: v(r.out_p),
     mdlHighestTemp: v(r.high_temp),
     mdlLowestTemp: v(r.low_temp),
-  }
-}
-
-export function toGunRecord(r: GunRow, now: Date): GunRecord {
-  return {
-    stationId: r.station_id,
-    stationName: r.station_name,
-    pileId: r.pile_id,
-    pileName: r.pile_name,
-    gunId: r.id,
-    gunName: r.name,
-    gunStatusMonitorVo: statusVo(r, now),
-    gunRunMonitorVo: runVo(r),
   }
 }
 

@@ -104,13 +104,16 @@ const routes: FastifyPluginAsync = async (app) => {
       const stationId = id(q.stationId)
       const pileId = id(q.pileId)
       if (!stationId && !pileId) throw badRequest('请选择站点')
-      if (stationId && !findStation(db, user, stationId)) throw badRequest('站点不存在')
-      if (pileId) {
-        const pile = findPile(db, user, pileId)
-        if (!pile || (stationId && pile.station_id !== stationId)) throw badRequest('充电桩不存在')
-      }
+      const station = stationId ? findStation(db, user, stationId) : undefined
+      if (stationId && !station) throw badRequest('站点不存在')
+      const pile = pileId ? findPile(db, user, pileId) : undefined
+      if (pileId && (!pile || (stationId && pile.station_id !== stationId))) throw badRequest('充电桩不存在')
       const page = pageParams(q)
-      const filter = { stationId: stationId || undefined, pileId: pileId || undefined, runStatus: code(q.gunRunStatus, RUN_STATES, '充电枪状态') }
+      const filter = {
+        station: station ?? { id: pile!.station_id, name: pile!.station_name },
+        pileId: pileId || undefined,
+        runStatus: code(q.gunRunStatus, RUN_STATES, '充电枪状态'),
+      }
       const { records, total } = gunPage(db, filter, page, app.clock.now())
       return ok({ gunMonitorVOList: pageOf(records, total, page.currentPage, page.pageSize) })
     },
