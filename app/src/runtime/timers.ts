@@ -10,7 +10,12 @@ export interface PageTimers {
   clearAll(): void
 }
 
-export function usePageTimers(): PageTimers {
+interface OwnedTimers extends PageTimers {
+  /** Called whenever the page's timers are all cleared (hide, close, or clearAll()). */
+  onClearAll(fn: () => void): void
+}
+
+function ownedTimers(): OwnedTimers {
   const live = new Map<number, 'interval' | 'timeout'>()
   const listeners = new Set<() => void>()
   const clear = (id: number) => {
@@ -26,7 +31,7 @@ export function usePageTimers(): PageTimers {
   onHide(clearAll)
   onUnload(clearAll)
   if (getCurrentInstance()) onBeforeUnmount(clearAll)
-  const timers: PageTimers & { onClearAll(fn: () => void): void } = {
+  const timers: OwnedTimers = {
     setInterval(fn, ms) {
       const id = globalThis.setInterval(fn, ms) as unknown as number
       live.set(id, 'interval')
@@ -49,6 +54,10 @@ export function usePageTimers(): PageTimers {
   return timers
 }
 
+export function usePageTimers(): PageTimers {
+  return ownedTimers()
+}
+
 export interface Polling {
   start(): void
   stop(): void
@@ -57,7 +66,7 @@ export interface Polling {
 
 /** Calls fn every ms while started; stops by itself when the page is hidden or closed. */
 export function usePolling(fn: () => void, ms: number): Polling {
-  const timers = usePageTimers() as PageTimers & { onClearAll(fn: () => void): void }
+  const timers = ownedTimers()
   const running = ref(false)
   let id = 0
   timers.onClearAll(() => {
