@@ -45,6 +45,17 @@ async function openStation(page: Page) {
   await expect(top(page).getByText(STATION)).toBeVisible()
 }
 
+/** Drags the page down from near its top, as a finger does to refresh it. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  await touch('touchStart', 200)
+  for (let y = 210; y <= 520; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 520)
+  await cdp.detach()
+}
+
 /** The page on top of the stack; the pages under it stay in the document, hidden. */
 const top = (page: Page) => page.locator('section.kv-page:visible')
 const panelButton = (page: Page) => page.getByRole('button', { name: /启动充电|停止充电/ })
@@ -170,6 +181,11 @@ test.describe('maintenance monitoring', () => {
     await expect(page.getByRole('button', { name: /深圳福田会展中心公交充电站/ })).toBeVisible()
     await expect(page.getByRole('button', { name: new RegExp(STATION) })).toHaveCount(0)
     expect(calls[calls.length - 1].params).toEqual({ currentPage: '1', pageSize: '10', stationId: expect.any(String) })
+
+    // a pull-down shows the first tab's normal list again
+    await pullDown(page)
+    await expect.poll(() => calls[calls.length - 1].params).toEqual({ currentPage: '1', pageSize: '10' })
+    await expect(page.getByRole('button', { name: new RegExp(STATION) })).toBeVisible()
 
     // the search page shows the stored history, also after a reload
     await page.getByRole('button', { name: '搜索站点关键词' }).click()
