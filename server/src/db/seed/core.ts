@@ -299,12 +299,13 @@ function seedOrders(ctx: SeedContext, stations: SeedStation[], large: boolean): 
         const v = rng.pick(bus ? fleet.buses : fleet.cars)
         const pile = rng.pick(st.piles)
         const gunId = rng.pick(pile.guns)
-        let end: Date
-        if (back === 0) {
-          end = new Date(day.getTime() + rng.next() * (now.getTime() - day.getTime()))
-        } else {
-          const hour = weighted(rng, HOUR_WEIGHTS[st.attribute])
-          end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, rng.int(0, 59), rng.int(0, 59))
+        // today's charges follow the same hours, up to the present moment
+        const weights = back === 0 ? HOUR_WEIGHTS[st.attribute].slice(0, now.getHours() + 1) : HOUR_WEIGHTS[st.attribute]
+        const hour = weighted(rng, weights)
+        let end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, rng.int(0, 59), rng.int(0, 59))
+        if (end > now) {
+          const hourStart = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour).getTime()
+          end = new Date(hourStart + rng.next() * (now.getTime() - hourStart))
         }
         const startSoc = rng.int(5, 60)
         const endSoc = rng.chance(0.85) ? rng.pick([95, 98, 100, 100]) : rng.int(startSoc + 10, 94)
