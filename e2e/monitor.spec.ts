@@ -45,6 +45,14 @@ async function openStation(page: Page) {
   await expect(top(page).getByText(STATION)).toBeVisible()
 }
 
+/** Sends the app to the background or brings it back, as the phone's home key does. */
+async function setAppVisible(page: Page, visible: boolean) {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible)
+}
+
 /** Drags the page down from near its top, as a finger does to refresh it. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page)
@@ -105,6 +113,15 @@ test.describe('maintenance monitoring', () => {
     await expect(page.getByText('停止充电指令已下发')).toBeVisible()
     await expect(page.getByRole('button', { name: '停止充电' })).toHaveCount(0, { timeout: 15_000 })
     await expect(top(page).getByText('充电电量(kWh)')).toHaveCount(0)
+
+    // the app in the background stops both timers, and coming back does not restart them
+    await setAppVisible(page, false)
+    const hidden = readings.length
+    await page.waitForTimeout(5_500)
+    expect(readings.length).toBe(hidden)
+    await setAppVisible(page, true)
+    await page.waitForTimeout(5_500)
+    expect(readings.length).toBe(hidden)
 
     // leaving the monitor stops both refresh timers
     await page.goBack()
