@@ -1,12 +1,9 @@
 // Fault registration look-ups (code scan, fault names, pile and gun choices)
 // and the fault history of a pile.
 import { Type, type Static } from '@sinclair/typebox'
+import { NumText as CodeText, IdText, LocalTimeText, SortsText } from './common.ts'
 
-/** A whole number as the app sends it in forms and query strings: digits, or "" for none. */
-export const CodeText = Type.String({ pattern: '^\\s*[0-9]{0,9}\\s*$' })
-/** A local time 'YYYY-MM-DD HH:MM:SS' (the date part alone is accepted as well). */
-export const LocalTimeText = Type.String({ pattern: '^\\s*\\d{4}-\\d{1,2}-\\d{1,2}( \\d{1,2}:\\d{1,2}(:\\d{1,2})?)?\\s*$' })
-export const IdText = Type.String({ minLength: 1, maxLength: 64 })
+export { CodeText, IdText, LocalTimeText, SortsText }
 
 export const QrScanBody = Type.Object({ qrCode: Type.String({ minLength: 1, maxLength: 512 }) })
 export type QrScanBody = Static<typeof QrScanBody>
@@ -36,8 +33,6 @@ export type PileListQuery = Static<typeof PileListQuery>
 export const GunListQuery = Type.Object({ pileId: IdText })
 export type GunListQuery = Static<typeof GunListQuery>
 
-/** Sort order of the history lists: a field and _d (descending) or _a (ascending). */
-export const SortsText = Type.String({ pattern: '^[A-Za-z]*(_[ad])?$' })
 
 export const FaultRecordQuery = Type.Object({
   equipType: Type.Optional(CodeText),

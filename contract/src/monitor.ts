@@ -2,15 +2,9 @@
 // guns, a gun's live reading, its orders and today's warnings, and the remote
 // start and stop of a charge.
 import { Type, type Static } from '@sinclair/typebox'
+import { IdText, NumText, OptIdText, SortsText } from './common.ts'
 
-/** A whole number as forms and query strings carry it: digits, or "" for none. */
-export const NumText = Type.String({ pattern: '^\\s*[0-9]{0,9}\\s*$' })
-/** An id of a station, pile or gun as the backend gave it. */
-export const IdText = Type.String({ minLength: 1, maxLength: 64 })
-/** An optional id: "" counts as none. */
-export const OptIdText = Type.String({ maxLength: 64 })
-/** Sort order: a field name followed by _d (descending) or _a (ascending). */
-export const SortsText = Type.String({ pattern: '^[A-Za-z]{0,40}(_[ad])?$' })
+export { IdText, NumText, OptIdText, SortsText }
 
 /** Run states of a gun. */
 export const RUN_STATUS = { standby: 0, charging: 1, fault: 2, plugged: 3, full: 4, offline: 5 } as const
