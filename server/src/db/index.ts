@@ -8,12 +8,26 @@ export type DB = Database.Database
 // Statements are prepared once per database and reused: preparing costs more
 // than running the small queries most routes make.
 const statements = new WeakMap<DB, Map<string, Database.Statement>>()
-export function stmt(db: DB, sql: string): Database.Statement {
+// A raw statement answers rows as plain arrays, cheaper than row objects on
+// the busiest lists.
+export function stmt(db: DB, sql: string, raw = false): Database.Statement {
   let m = statements.get(db)
   if (!m) statements.set(db, (m = new Map()))
-  let s = m.get(sql)
-  if (!s) m.set(sql, (s = db.prepare(sql)))
+  const key = raw ? `raw:${sql}` : sql
+  let s = m.get(key)
+  if (!s) m.set(key, (s = raw ? db.prepare(sql).raw(true) : db.prepare(sql)))
   return s
+}
+
+export interface CodeEntry {
+  codeValue: string
+  codeName: string
+}
+
+/** One of the standard code lists, in its order. */
+export function codeList(db: DB, listName: string): CodeEntry[] {
+  return stmt(db, 'SELECT code_value AS codeValue, code_name AS codeName FROM code_entry WHERE list_name = ? ORDER BY sort_no, code_value')
+    .all(listName) as CodeEntry[]
 }
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')

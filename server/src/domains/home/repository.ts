@@ -4,7 +4,7 @@
 // always add up to the same orders.
 import { gzipSync } from 'node:zlib'
 import type { Statement } from 'better-sqlite3'
-import type { DB } from '../../db/index.ts'
+import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../../http/access.ts'
 import { badRequest, pageOf } from '../../http/envelope.ts'
@@ -24,7 +24,6 @@ const MINUTES_PER_DAY = 1440
 // Statements and caches, one set per database
 
 interface DbState {
-  statements: Map<string, Statement>
   version: Statement
   cachedAt: number
   /** every station's figures of a period, by period key */
@@ -42,7 +41,6 @@ function stateOf(db: DB): DbState {
   let s = states.get(db)
   if (!s) {
     s = {
-      statements: new Map(),
       version: db.prepare('SELECT version FROM operation_data_version WHERE id = 1').pluck(),
       cachedAt: -1,
       figures: new Map(),
@@ -56,13 +54,7 @@ function stateOf(db: DB): DbState {
 
 /** A prepared statement for SQL that varies only with the size of the user's organisation list. */
 export function statement(db: DB, sql: string): Statement {
-  const s = stateOf(db)
-  let st = s.statements.get(sql)
-  if (!st) {
-    st = db.prepare(sql)
-    s.statements.set(sql, st)
-  }
-  return st
+  return stmt(db, sql)
 }
 
 /** The caches, emptied when an order, a station, a pile, a gun or a favourite changed since they were filled. */

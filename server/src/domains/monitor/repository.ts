@@ -1,26 +1,13 @@
 // Reads of the monitoring pages: stations with their gun counts, guns with their
 // live readings, a gun's orders and warnings. Every read is limited to the
 // stations of the caller's organisations.
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../../db/index.ts'
+import { codeList, stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../../http/access.ts'
 import { localDateTime, localDay, parseLocal } from '../../time.ts'
 import type {
   ChargeOrderRecord, CodeEntry, GunFaultRecord, GunRecord, GunRunVo, GunStatusVo, StationName, StationSummary,
 } from '@kelvra/contract/monitor'
-
-// Statements whose text depends on the number of the caller's organisations
-// are prepared once per text and database.
-const cache = new WeakMap<DB, Map<string, Statement>>()
-function stmt(db: DB, sql: string, raw = false): Statement {
-  let m = cache.get(db)
-  if (!m) cache.set(db, (m = new Map()))
-  const key = raw ? `raw:${sql}` : sql
-  let s = m.get(key)
-  if (!s) m.set(key, (s = raw ? db.prepare(sql).raw(true) : db.prepare(sql)))
-  return s
-}
 
 // The busiest lists read their rows as plain arrays: better-sqlite3's row
 // objects cost the lists several times what their queries do.
@@ -178,10 +165,7 @@ export function findPile(db: DB, user: SessionUser, pileId: string): PileRef | u
     .get(pileId, ...scope.params) as PileRef | undefined
 }
 
-export function codeList(db: DB, listName: string): CodeEntry[] {
-  return stmt(db, 'SELECT code_value AS codeValue, code_name AS codeName FROM code_entry WHERE list_name = ? ORDER BY sort_no, code_value')
-    .all(listName) as CodeEntry[]
-}
+export { codeList }
 
 // ---- guns ----
 

@@ -1,7 +1,7 @@
 // The operation overview's favourites and filters, the organisation tree and
 // station choices, and a station's operating detail: channels, income by
 // period, the distribution over hours or days and the charge counts.
-import type { DB } from '../../db/index.ts'
+import { codeList, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../../http/access.ts'
 import { badRequest } from '../../http/envelope.ts'
@@ -41,12 +41,7 @@ export function toggleCollection(db: DB, user: SessionUser, stationId: string, n
 // Filters, organisations, station choices
 
 export function stationAttributes(db: DB): StationAttributeItem[] {
-  const rows = statement(
-    db,
-    `SELECT code_value AS codeValue, code_name AS codeName FROM code_entry
-     WHERE list_name = 'stationAttribute' ORDER BY sort_no, code_value`,
-  ).all() as { codeValue: string; codeName: string }[]
-  return rows.map((r, i) => ({ id: /^\d+$/.test(r.codeValue) ? Number(r.codeValue) : i + 1, codeName: r.codeName }))
+  return codeList(db, 'stationAttribute').map((r, i) => ({ id: /^\d+$/.test(r.codeValue) ? Number(r.codeValue) : i + 1, codeName: r.codeName }))
 }
 
 /** The user's organisation with the organisations directly below it. */

@@ -1,15 +1,9 @@
 // The app's menu: what each role is granted decides the tabs a user sees, the
 // operation sub-tabs and the maintenance tiles, and which routes answer them.
 
-export interface MenuEntry {
-  menuId: string
-  menuName: string
-  /** the app route the entry opens */
-  selectUrl: string
-  /** the entry's icon */
-  unselectUrl: string
-  sonDtos: MenuEntry[]
-}
+import type { MenuEntry } from '@kelvra/contract/session'
+
+export type { MenuEntry }
 
 export type Role = 'manager' | 'maintainer' | 'analyst' | 'dispatcher'
 export const ROLES: readonly Role[] = ['manager', 'maintainer', 'analyst', 'dispatcher']

@@ -1,4 +1,4 @@
-import { stmt, type DB } from '../../db/index.ts'
+import { codeList, stmt, type CodeEntry, type DB } from '../../db/index.ts'
 
 export interface UserRow {
   id: number
@@ -69,15 +69,7 @@ export function setPasswordHash(db: DB, userId: number, hash: string): void {
   stmt(db, 'UPDATE app_user SET password_hash = ? WHERE id = ?').run(hash, userId)
 }
 
-export interface CodeEntry {
-  codeValue: string
-  codeName: string
-}
-
-export function codeList(db: DB, listName: string): CodeEntry[] {
-  return stmt(db, 'SELECT code_value AS codeValue, code_name AS codeName FROM code_entry WHERE list_name = ? ORDER BY sort_no, code_value')
-    .all(listName) as CodeEntry[]
-}
+export { codeList, type CodeEntry }
 
 export interface StationPlace {
   city: string
