@@ -18,6 +18,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    // the start-up size benchmark follows the entry's chunks through it
+    manifest: true,
   },
   server: {
     host: '127.0.0.1',
