@@ -6,7 +6,8 @@ import { localDateTime } from '../../time.ts'
 import * as repo from './repository.ts'
 import { historyRange, optionalCode, schemaErrorFormatter, yearOf } from './input.ts'
 
-const HISTORY = { access: { menus: ['历史故障', '维修记录'] } }
+// the work-order detail links to the fault history of its pile as well
+const HISTORY = { access: { menus: ['历史故障', '维修记录', '工单处理'] } }
 const ANYONE = { access: { any: true as const } }
 
 /** Scan and device look-ups of the fault registration, and the fault history of a pile. */

@@ -13,6 +13,9 @@ import {
 } from './repository.ts'
 
 const OVERVIEW = { access: { menus: ['概览'] } }
+// The station list of the tracking sub-tab also opens a station's detail page,
+// so its count and the detail's figures answer a user granted either sub-tab.
+const STATION_DETAIL = { access: { menus: ['概览', '防漏充'] } }
 // the fault registration and work-order pages choose stations with these too
 const ANY_USER = { access: { any: true as const } }
 
@@ -40,13 +43,13 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(stationChoices(app.db, request.user, request.query)),
   )
 
-  app.get<{ Querystring: StationQuery }>(`${P}/findCountByStationId`, { config: OVERVIEW, schema: { querystring: StationQuery } }, async (request) =>
+  app.get<{ Querystring: StationQuery }>(`${P}/findCountByStationId`, { config: STATION_DETAIL, schema: { querystring: StationQuery } }, async (request) =>
     ok(stationCount(app.db, request.user, request.query.stationId.trim())),
   )
 
   app.get<{ Querystring: StationPeriodQuery }>(
     `${P}/revenueAndChannelStation`,
-    { config: OVERVIEW, schema: { querystring: StationPeriodQuery } },
+    { config: STATION_DETAIL, schema: { querystring: StationPeriodQuery } },
     async (request) => {
       const q = request.query
       const mode = mustChoice(q.timeType, [PERIOD_DAY, PERIOD_MONTH], '统计方式 timeType')
@@ -58,7 +61,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: StationIncomeQuery }>(
     `${P}/revenueAndChannelStationList`,
-    { config: OVERVIEW, schema: { querystring: StationIncomeQuery } },
+    { config: STATION_DETAIL, schema: { querystring: StationIncomeQuery } },
     async (request) => {
       const q = request.query
       const mode = mustChoice(q.timeType, [PERIOD_DAY, PERIOD_MONTH], '统计方式 timeType')
@@ -77,7 +80,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: DistributionQuery }>(
     `${P}/queryDsOrderStationEndInfoMonthDay`,
-    { config: OVERVIEW, schema: { querystring: DistributionQuery } },
+    { config: STATION_DETAIL, schema: { querystring: DistributionQuery } },
     async (request) => {
       const q = request.query
       const mode = mustChoice(q.timeType, [BY_HOUR, BY_DAY], '统计方式 timeType')
@@ -89,7 +92,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: RecordNumQuery }>(
     `${P}/queryDsOrderStationEndInfoMonthDayRecordNum`,
-    { config: OVERVIEW, schema: { querystring: RecordNumQuery } },
+    { config: STATION_DETAIL, schema: { querystring: RecordNumQuery } },
     async (request) => {
       const q = request.query
       const mode = mustChoice(q.timeType, [BY_HOUR, BY_DAY], '统计方式 timeType')

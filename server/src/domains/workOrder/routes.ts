@@ -9,7 +9,8 @@ import * as repo from './repository.ts'
 import { handleWorkOrder, registerWorkOrder, type HandleAction } from './commands.ts'
 
 const HANDLING = { access: { menus: ['工单处理'] } }
-const HISTORY = { access: { menus: ['历史故障', '维修记录'] } }
+// the work-order detail links to the fault history of its pile as well
+const HISTORY = { access: { menus: ['历史故障', '维修记录', '工单处理'] } }
 const ANYONE = { access: { any: true as const } }
 
 /** Work-order handling, registration and the repair history of a pile. */
