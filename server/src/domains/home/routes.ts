@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { PeriodQuery, StationEndDayQuery, PERIOD_DAY, PERIOD_MONTH } from '@kelvra/contract/home'
 import { ok, pageParams } from '../../http/envelope.ts'
-import { mustChoice, periodOf } from './period.ts'
+import { dayPeriod, mustChoice, periodOf } from './period.ts'
+import { localDay } from '../../time.ts'
 import { gzipOf, revenueAndChannel, stationRankingAnswer } from './repository.ts'
 
 /** Whether the client takes gzip (and has not refused it with q=0). */
@@ -43,6 +44,18 @@ const routes: FastifyPluginAsync = async (app) => {
       return reply.send(answer.json)
     },
   )
+
+  // The summary of the day so far: today's revenue and channel split. It takes
+  // no parameters; callers may send it as GET or POST.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/cloud/sam/home-page',
+    config: HOME_FIGURES,
+    handler: async (request) => {
+      const today = localDay(app.clock.now())
+      return ok({ dataDate: today, ...revenueAndChannel(app.db, request.user, dayPeriod(today)) })
+    },
+  })
 }
 
 export default routes
