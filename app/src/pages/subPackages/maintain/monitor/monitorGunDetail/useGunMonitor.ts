@@ -34,6 +34,12 @@ export interface GunMonitorOptions {
  */
 export function useGunMonitor(options: GunMonitorOptions) {
   const chargeData = ref<ChargeData>({ gunName: '', charge: null })
+  // A reply for a gun no longer shown (the A/B switch came before it) is dropped, so one
+  // gun's reading or lists never land on the other's panel.
+  const stillShown = (asked: GunSelection) => {
+    const now = options.gun()
+    return !!now && now.gunId === asked.gunId && now.pileId === asked.pileId
+  }
   /** A reading has arrived: until then no command is offered. */
   const hasReading = ref(false)
 
@@ -45,7 +51,7 @@ export function useGunMonitor(options: GunMonitorOptions) {
       const data: Record<string, unknown> = { pileId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId, currentPage, pageSize: 10, sorts: 'updateTime_d' }
       if (options.finishedOrdersOnly) data.chargeStatus = 3
       const res = await api.getQryChargeOrder<unknown, ChargeOrderRecord>({ data })
-      if (res.statusCode !== 200) return undefined
+      if (res.statusCode !== 200 || !stillShown(gun)) return undefined
       return { records: res.data?.pagination?.records ?? [], totalPage: res.data?.pagination?.totalPage ?? 1 }
     },
   })
@@ -57,7 +63,7 @@ export function useGunMonitor(options: GunMonitorOptions) {
       const res = await api.getRealTimeFault<unknown, GunFaultRecord>({
         data: { currentPage, pageSize: 10, sorts: 'updateTime_d', equipId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId },
       })
-      if (res.statusCode !== 200) return undefined
+      if (res.statusCode !== 200 || !stillShown(gun)) return undefined
       return { records: res.data?.pagination?.records ?? [], totalPage: res.data?.pagination?.totalPage ?? 1 }
     },
   })
@@ -66,9 +72,7 @@ export function useGunMonitor(options: GunMonitorOptions) {
     const gun = options.gun()
     if (!gun) return
     const res = await api.getRealTime<RealTimeData>({ data: { pileId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId } })
-    if (res.statusCode !== 200) return
-    // a reply for a gun no longer shown (the A/B switch) is dropped
-    if (options.gun()?.gunId !== gun.gunId) return
+    if (res.statusCode !== 200 || !stillShown(gun)) return
     const status = res.data?.data?.gunStatusMonitorVo
     const runStatus = status?.runStatus
     chargeData.value =
@@ -80,7 +84,8 @@ export function useGunMonitor(options: GunMonitorOptions) {
 
   /** The three loads; a quiet one keeps the lists on screen until their replies. */
   function loadAll(quiet = false) {
-    void loadRealTime()
+    // a failed call has been reported by the request layer; the panel keeps what it shows
+    loadRealTime().catch(() => {})
     void orders.load(0, 'load', quiet)
     void warnings.load(0, 'load', quiet)
   }
@@ -98,7 +103,12 @@ export function useGunMonitor(options: GunMonitorOptions) {
     if (!gun || !gun.gunId) return
     const kind = commandFor(runStatus)
     const send = kind === 'stop' ? api.gunChargeStop : api.gunChargeStart
-    const res = await send<unknown>({ data: { gunIds: [gun.gunId], stationId: gun.stationId } })
+    let res: Awaited<ReturnType<typeof send<unknown>>>
+    try {
+      res = await send<unknown>({ data: { gunIds: [gun.gunId], stationId: gun.stationId } })
+    } catch {
+      return // reported by the request layer; no refresh starts
+    }
     if (res.statusCode !== 200) return
     slots.arm(kind)
     const text = res.data?.data
