@@ -114,6 +114,7 @@ describe('fault look-ups and history', () => {
       ['unreadable time', { ...window, almBgnTimeStart: 'yesterday' }, /开始时间/],
       ['start after end', { ...window, almBgnTimeStart: '2026-07-01 00:00:00' }, /开始时间不能晚于结束时间/],
       ['sort field with SQL in it', { ...window, sorts: 'id;DROP TABLE gun' }, /排序/],
+      ['sort field that is no column', { ...window, sorts: 'constructor_d' }, /排序/],
       ['page not a number', { ...window, currentPage: 'two' }, /页码/],
     ]
     for (const [name, fields, message] of refused) {

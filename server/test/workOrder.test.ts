@@ -283,6 +283,11 @@ describe('work orders', () => {
     const page = await call(MANAGER, { method: 'POST', url: `${BASE}/completed_work_order_records`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ equipId: pileId, pageSize: '50' }) })
     expect(page.body.pagination.records.length).toBeGreaterThan(0)
     expect((page.body.pagination.records as Json[]).every((r) => /[\u4e00-\u9fa5]/.test(r.dealResult))).toBe(true)
+    for (const sorts of ['constructor_d', 'toString', 'nothing_a']) {
+      const refused = await call(MANAGER, { method: 'POST', url: `${BASE}/completed_work_order_records`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ equipId: pileId, sorts }) })
+      expect(refused.status, sorts).toBe(400)
+      expect(refused.body.message).toMatch(/排序/)
+    }
   })
 
   it('guards access', async () => {

@@ -2,7 +2,7 @@ import type { DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../../http/access.ts'
 import { localDateTime, parseLocal } from '../../time.ts'
-import { stmt, minutesBetween } from '../fault/repository.ts'
+import { stmt, minutesBetween, sortOf } from '../fault/repository.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import type {
   MonthCount,
@@ -462,14 +462,13 @@ export function repairRecords(
   const where = `wo.pile_id = ? AND wo.status = ? AND ${col} >= ? AND ${col} <= ?`
   const args = [pileId, status, range.start, range.end]
   const total = stmt(db, `SELECT COUNT(*) FROM work_order wo WHERE ${where}`).pluck().get(...args) as number
-  const [field, dir] = (sorts || 'updateTime_d').split('_')
-  const d = dir === 'a' ? 'ASC' : 'DESC'
+  const { column, dir: d } = sortOf(sorts, repairSortColumns)
   const rows = stmt(
     db,
     `${orderSelect(' deal.code_name AS deal_result_name,')}
        LEFT JOIN code_entry deal ON deal.list_name = ? AND deal.code_value = wo.deal_result
       WHERE ${where}
-      ORDER BY ${repairSortColumns[field] ?? repairSortColumns.updateTime} ${d}, wo.id ${d}
+      ORDER BY ${column} ${d}, wo.id ${d}
       LIMIT ? OFFSET ?`,
   ).all(DEAL_RESULT_LIST, ...args, page.pageSize, page.offset) as Array<OrderRow & { deal_result_name: string | null }>
   const records = rows.map(
