@@ -83,10 +83,13 @@ describe('the sent request', () => {
     expect(sent.map((s) => s.req.headers.token)).toEqual(['', 'fresh', ''])
   })
 
-  it('uses the app origin and the default application code when no settings are given', () => {
+  it('uses the app origin without settings, and takes the application code only from them', () => {
     delete window.KELVRA_CONFIG
     void request({ remark: 'r', url: '/x' })
     expect(last().req.url).toBe('/api/x')
+    expect(last().req.headers.appCode).toBe('')
+    window.KELVRA_CONFIG = { backendBase: '', fileServiceBase: '', appCode: ' d260530264 ' }
+    void request({ remark: 'r', url: '/x' })
     expect(last().req.headers.appCode).toBe('d260530264')
   })
 
