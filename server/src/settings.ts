@@ -28,18 +28,31 @@ export interface Settings {
 
 export const DEFAULT_DEMO_PASSWORD = 'Kelvra@2026'
 
+/**
+ * A whole-number setting; absent or empty takes the default. A value that is
+ * not a whole number within the bounds stops the start with its name, rather
+ * than running with NaN (an interval of NaN fires every millisecond).
+ */
+function intSetting(env: NodeJS.ProcessEnv, name: string, dflt: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const text = (env[name] ?? '').trim()
+  if (text === '') return dflt
+  const n = Number(text)
+  if (!/^\d+$/.test(text) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  return n
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): Settings {
   const dataDir = resolve(env.KELVRA_DATA_DIR || './data')
   const demoPassword = env.KELVRA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   return {
-    port: Number(env.PORT || 8080),
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir,
     dbFile: env.KELVRA_DB_FILE || join(dataDir, 'kelvra.db'),
     demoPassword,
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     seedSize: env.KELVRA_SEED_SIZE === 'large' ? 'large' : 'demo',
-    simTickMs: Number(env.KELVRA_SIM_TICK_MS || 5000),
+    simTickMs: intSetting(env, 'KELVRA_SIM_TICK_MS', 5000, 1),
     autoDispatch: env.KELVRA_AUTO_DISPATCH !== '0' && env.KELVRA_AUTO_DISPATCH !== 'false',
     backendBase: env.KELVRA_BACKEND_BASE || '',
     fileBase: env.KELVRA_FILE_BASE || '',
@@ -47,8 +60,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     appDist: env.KELVRA_APP_DIST ?? resolve(new URL('../../app/dist', import.meta.url).pathname),
     uploadDir: env.KELVRA_UPLOAD_DIR || join(dataDir, 'uploads'),
     reset: argv.includes('--reset') || env.KELVRA_RESET === '1',
-    sessionIdleMs: Number(env.KELVRA_SESSION_IDLE_MS || 7 * 24 * 3600_000),
-    sessionMaxMs: Number(env.KELVRA_SESSION_MAX_MS || 30 * 24 * 3600_000),
+    sessionIdleMs: intSetting(env, 'KELVRA_SESSION_IDLE_MS', 7 * 24 * 3600_000, 1),
+    sessionMaxMs: intSetting(env, 'KELVRA_SESSION_MAX_MS', 30 * 24 * 3600_000, 1),
     corsOrigins: (env.KELVRA_CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
   }
 }

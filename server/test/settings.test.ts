@@ -1,0 +1,20 @@
+import { describe, it, expect } from 'vitest'
+import { readSettings } from '../src/settings.ts'
+
+describe('settings', () => {
+  it('takes the defaults when nothing is set, and whole numbers as given', () => {
+    expect(readSettings({}, [])).toMatchObject({ port: 8080, simTickMs: 5000, autoDispatch: true, backendBase: '', fileBase: '', reset: false })
+    expect(readSettings({ PORT: '0', KELVRA_SIM_TICK_MS: ' 250 ', KELVRA_SESSION_IDLE_MS: '' }, [])).toMatchObject({ port: 0, simTickMs: 250, sessionIdleMs: 7 * 24 * 3600_000 })
+  })
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['KELVRA_SIM_TICK_MS', '5s'],
+    ['KELVRA_SIM_TICK_MS', '0'],
+    ['KELVRA_SIM_TICK_MS', '-5'],
+    ['KELVRA_SESSION_MAX_MS', '1e9'],
+  ])('refuses %s=%s with the setting named', (name, value) => {
+    expect(() => readSettings({ [name]: value }, [])).toThrow(name)
+  })
+})
