@@ -34,6 +34,18 @@ test.describe('login', () => {
     })
   }
 
+  test("the keyboard's enter key logs in as the button does", async ({ page }) => {
+    await page.goto('/pages/login/index')
+    const pwd = page.getByPlaceholder('请输入您的密码')
+    await page.getByPlaceholder('请输入您的账号').fill('13800000001')
+    await pwd.fill(PASSWORD)
+    await pwd.press('Enter')
+    await expect(page.getByText('阅读并同意Kelvra《账号服务与隐私协议》与《隐私政策》方可继续完成登录')).toBeVisible()
+    await page.getByRole('checkbox').click()
+    await pwd.press('Enter')
+    await expect(page).toHaveURL(/\/pages\/tabBar\/index\/index$/)
+  })
+
   test('a wrong password shows the backend message and stays', async ({ page }) => {
     await page.goto('/pages/login/index')
     await fillLogin(page, '13800000001', 'wrong-password')
