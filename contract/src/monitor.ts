@@ -65,6 +65,16 @@ export type StationName = Static<typeof StationName>
 export const CodeEntry = Type.Object({ codeValue: Type.String(), codeName: Type.String() })
 export type CodeEntry = Static<typeof CodeEntry>
 
+/** An ownership item of the station filters: `id` keys the selection, `codeValue` is the code 0..4. */
+export const SiteOwner = Type.Object({
+  id: Type.Integer(),
+  codeValue: Type.String(),
+  codeName: Type.String(),
+  codeSortNo: Type.String(),
+  codeSortName: Type.String(),
+})
+export type SiteOwner = Static<typeof SiteOwner>
+
 // ---- guns of a station ----
 
 export const GunListQuery = Type.Object({

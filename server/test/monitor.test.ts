@@ -113,7 +113,7 @@ describe('monitoring payloads', () => {
         name: 'getSiteOwner',
         res: () => get('getSiteOwner', {}),
         pick: (b) => b.data[0],
-        fields: ['codeValue', 'codeName'],
+        fields: ['id', 'codeValue', 'codeName'],
       },
     ]
     for (const c of cases) {
@@ -133,7 +133,8 @@ describe('monitoring payloads', () => {
 
   it('gives the ownership codes from the code list', async () => {
     const body = (await get('getSiteOwner', {})).json()
-    expect(body.data.map((e: any) => `${e.codeValue}${e.codeName}`)).toEqual(['0自营站', '1合营站', '2合作站', '3托管站', '4环卫站'])
+    // the ids are those of the app's fallback items, so a selection made before the list arrived still matches
+    expect(body.data.map((e: any) => `${e.id}:${e.codeValue}${e.codeName}`)).toEqual(['402:0自营站', '403:1合营站', '404:2合作站', '405:3托管站', '406:4环卫站'])
   })
 
   it('answers times as local date-time texts of 19 characters', async () => {

@@ -2,6 +2,7 @@
 // live readings, a gun's orders and warnings. Every read is limited to the
 // stations of the caller's organisations.
 import { codeList, stmt, type DB } from '../../db/index.ts'
+import type { SiteOwner } from '@kelvra/contract/monitor'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../../http/access.ts'
 import { localDateTime, localDay, parseLocal } from '../../time.ts'
@@ -166,6 +167,20 @@ export function findPile(db: DB, user: SessionUser, pileId: string): PileRef | u
 }
 
 export { codeList }
+
+/** Ids of the ownership codes 0..4; the app keys its filter selection by them. */
+const SITE_OWNER_FIRST_ID = 402
+
+/** The ownership items of the station filters, as the app's own fallback list has them. */
+export function siteOwners(db: DB): SiteOwner[] {
+  return codeList(db, 'stationOwnership').map((e) => ({
+    id: SITE_OWNER_FIRST_ID + Number(e.codeValue),
+    codeValue: e.codeValue,
+    codeName: e.codeName,
+    codeSortNo: 'SiteOwner',
+    codeSortName: '站点归属',
+  }))
+}
 
 // ---- guns ----
 

@@ -9,8 +9,8 @@ import { badRequest, ok, pageOf, pageParams, paged } from '../../http/envelope.t
 import type { DB } from '../../db/index.ts'
 import { ChargeRefused } from '../../simulator/index.ts'
 import {
-  codeList, FAULT_SORTS, findGun, findPile, findStation, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
-  runVo, sortClause, stationAll, stationNames, stationPage, statusVo, type GunRow, type SortMap, type StationFilter,
+  FAULT_SORTS, findGun, findPile, findStation, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
+  runVo, siteOwners, sortClause, stationAll, stationNames, stationPage, statusVo, type GunRow, type SortMap, type StationFilter,
 } from './repository.ts'
 
 const MONITOR = { access: { menus: ['站点监测'] } }
@@ -82,7 +82,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get(
     `${BASE}/getSiteOwner`,
     { config: { access: { menus: ['站点监测', '概览'] } } },
-    async () => ok(codeList(db, 'stationOwnership')),
+    async () => ok(siteOwners(db)),
   )
 
   app.get<{ Querystring: RunStatusQuery }>(
