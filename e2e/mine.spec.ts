@@ -93,10 +93,11 @@ test.describe('mine', () => {
     await fillPasswords(page, 'Next@2026', 'Third@2026', 'Third@2026')
     await expect(page).toHaveURL(/accountManagement\/index$/)
 
-    // the backend took it: the latest password logs in
+    // the backend took it: the latest password logs in, and the login form remembers it
     await page.getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/\/pages\/login\/index/)
+    await expect(page.getByPlaceholder('请输入您的密码')).toHaveValue('Third@2026')
     await logIn(page, mobile, 'Third@2026')
   })
 
