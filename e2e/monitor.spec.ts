@@ -265,6 +265,9 @@ test.describe('maintenance monitoring', () => {
   test('the A/B pages show a pile\'s two guns and switch between them', async ({ page }) => {
     const readings = watch(page, 'qryGunChargeRun')
     const orders = watch(page, 'qryChargeOrder')
+    const calls = watch(page, 'station_info?')
+    // the detail page's own loads, not the pile search's
+    const detailLoads = () => calls.filter((c) => c.params.pageSize === '10').length
     await login(page, WORKER)
     await page.goto(`/pages/subPackages/maintain/monitor/monitorDetail/index?name=${encodeURIComponent(STATION)}&id=st-001`)
     await expect(top(page).getByText('上次巡检 2021/08/20')).toBeVisible()
@@ -280,5 +283,22 @@ test.describe('maintenance monitoring', () => {
     await page.getByRole('tab', { name: 'A枪' }).click()
     await expect.poll(() => readings.length).toBe(2)
     expect(readings[1].params.gunId).not.toBe(gunB)
+
+    // this detail page loads its list once: coming back asks for nothing ...
+    const loaded = detailLoads()
+    await page.goBack()
+    await expect(page).toHaveURL(/monitorDetail\/index\?/)
+    await expect(page.getByRole('region', { name: '1号桩' })).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(detailLoads()).toBe(loaded)
+    // ... unless a pile was chosen in the pile search, which it then shows alone
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
+    await page.getByPlaceholder('请输入桩关键词').fill('2号')
+    await page.getByRole('button', { name: '2号桩', exact: true }).click()
+    await expect(page).toHaveURL(/monitorDetail\/index\?/)
+    await expect.poll(detailLoads).toBe(loaded + 1)
+    expect(calls[calls.length - 1].params).toEqual({ currentPage: '1', pageSize: '10', pileId: expect.any(String) })
+    await expect(page.getByRole('region', { name: '2号桩' })).toBeVisible()
+    await expect(page.getByRole('region')).toHaveCount(1)
   })
 })
