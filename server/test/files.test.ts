@@ -132,6 +132,22 @@ describe('photo delete', () => {
     expect(existsSync(join(t.settings.uploadDir, path))).toBe(true)
   })
 
+  it('keeps a photo that a registered work order shows', async () => {
+    const [kept, other] = [await uploadPng(owner), await uploadPng(owner)]
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/durnak-service/durnak/app/worker_order/register',
+      headers: { token: owner, 'content-type': 'application/json' },
+      payload: JSON.stringify({ stationId: 'st-001', equipId: 'st-001-p01', faultIdList: '', faultDescription: '枪头破损', photo: `${other},${kept}` }),
+    })
+    expect(res.json().success).toBe(true)
+    const refused = await del(encodeURIComponent(kept), owner)
+    expect(refused.statusCode).toBe(400)
+    expect(refused.json().message).toMatch(/工单/)
+    expect(existsSync(join(t.settings.uploadDir, kept))).toBe(true)
+    expect((await t.app.inject({ url: `/files/${kept}` })).statusCode).toBe(200)
+  })
+
   it('refuses paths it never issued and touches nothing', async () => {
     const path = await uploadPng(owner)
     const month = path.split('/')[0]

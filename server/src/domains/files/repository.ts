@@ -24,3 +24,16 @@ export function findFile(db: DB, path: string): FileRow | undefined {
 export function markDeleted(db: DB, path: string, at: string): void {
   db.prepare('UPDATE uploaded_file SET deleted_at = ? WHERE path = ? AND deleted_at IS NULL').run(at, path)
 }
+
+/** True while a stored work order or one of its handling steps shows this photo. */
+export function isReferenced(db: DB, path: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT EXISTS (SELECT 1 FROM work_order WHERE instr(',' || photo || ',', ',' || @path || ',') > 0)
+             OR EXISTS (SELECT 1 FROM work_order_node WHERE instr(',' || photo || ',', ',' || @path || ',') > 0)`,
+      )
+      .pluck()
+      .get({ path }) === 1
+  )
+}

@@ -79,6 +79,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const file = repo.findFile(app.db, path)
     if (!file) throw badRequest('文件不存在')
     if (file.user_id !== req.user.id) throw new HttpError(403, '无权删除该文件')
+    // a photo that a work order shows is part of its record and stays
+    if (repo.isReferenced(app.db, path)) throw badRequest('图片已用于工单，不能删除')
     const full = resolve(root, path)
     if (!full.startsWith(root + sep)) throw badRequest('文件路径无效')
     await unlink(full).catch((err: NodeJS.ErrnoException) => {
