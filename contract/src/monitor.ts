@@ -22,6 +22,8 @@ export const StationListQuery = Type.Object({
   /** 1 综合, 2 公交, 3 社会化 */
   stationAttribute: Type.Optional(NumText),
   stationId: Type.Optional(OptIdText),
+  /** e.g. "stationName_a"; station order when absent */
+  sorts: Type.Optional(SortsText),
 })
 export type StationListQuery = Static<typeof StationListQuery>
 

@@ -161,6 +161,20 @@ describe('station list', () => {
     expect(beyond).toMatchObject({ records: [], totalRecord: total })
   })
 
+  it('sorts the pages by a field of the summary when asked, station order breaking ties', async () => {
+    const cases: [string, string][] = [
+      ['stationName_a', 'SELECT id FROM station ORDER BY name ASC, id'],
+      ['stationOwnership_d', 'SELECT id FROM station ORDER BY ownership DESC, id'],
+      ['stationId_d', 'SELECT id FROM station ORDER BY id DESC'],
+    ]
+    for (const [sorts, sql] of cases) {
+      const ids: string[] = []
+      for (let p = 1; p <= 3; p++) ids.push(...(await stationPage({ currentPage: p, pageSize: 10, sorts })).json().pagination.records.map((r: any) => r.stationId))
+      expect(ids, sorts).toEqual(all<{ id: string }>(sql).map((r) => r.id).slice(0, ids.length))
+    }
+    for (const sorts of ['gunNum_d', 'constructor_a', 'name;drop_d']) expect((await stationPage({ currentPage: 1, pageSize: 10, sorts })).statusCode, sorts).toBe(400)
+  })
+
   it('counts each station’s guns by state', async () => {
     const records = (await stationPage({ currentPage: 1, pageSize: 100 })).json().pagination.records
     const counts = all<{ station_id: string; run_status: number; n: number }>(

@@ -112,15 +112,25 @@ function withCounts(db: DB, rows: StationBase[]): StationSummary[] {
   })
 }
 
-/** One page of station summaries in station order, and how many stations match. */
-export function stationPage(db: DB, user: SessionUser, f: StationFilter, page: Page): { records: StationSummary[]; total: number } {
+/** Station list fields a caller may sort by, with their columns; ties keep station order. */
+export const STATION_SORTS: SortMap = {
+  stationId: 's.id',
+  stationName: 's.name',
+  stationShortName: 's.short_name',
+  stationOwnership: 's.ownership',
+  stationAttribute: 's.attribute',
+}
+
+/** One page of station summaries, in station order unless `order` names another, and how many stations match. */
+export function stationPage(db: DB, user: SessionUser, f: StationFilter, page: Page, order = 's.id ASC'): { records: StationSummary[]; total: number } {
   const counted = stationWhere(user, f, 's.org_id')
   const total = stmt(db, `SELECT count(*) FROM station s WHERE ${counted.sql}`).pluck().get(...counted.params) as number
   if (total === 0 || page.offset >= total) return { records: [], total }
   // the unary plus keeps the planner off the organisation index: walking the
   // stations in id order and stopping after one page beats sorting them all
   const paged = stationWhere(user, f, '+s.org_id')
-  const rows = (stmt(db, `SELECT ${STATION_COLUMNS} FROM station s WHERE ${paged.sql} ORDER BY s.id LIMIT ? OFFSET ?`, true)
+  const orderBy = order === 's.id ASC' ? 's.id' : `${order}, s.id`
+  const rows = (stmt(db, `SELECT ${STATION_COLUMNS} FROM station s WHERE ${paged.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, true)
     .all(...paged.params, page.pageSize, page.offset) as Raw[]).map(stationOfRaw)
   return { records: withCounts(db, rows), total }
 }

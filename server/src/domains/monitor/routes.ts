@@ -10,7 +10,7 @@ import type { DB } from '../../db/index.ts'
 import { ChargeRefused } from '../../simulator/index.ts'
 import {
   FAULT_SORTS, findGun, findPile, findStation, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
-  runVo, siteOwners, sortClause, stationAll, stationNames, stationPage, statusVo, type GunRow, type SortMap, type StationFilter,
+  runVo, siteOwners, sortClause, STATION_SORTS, stationAll, stationNames, stationPage, statusVo, type GunRow, type SortMap, type StationFilter,
 } from './repository.ts'
 
 const MONITOR = { access: { menus: ['站点监测'] } }
@@ -62,7 +62,9 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const q = request.body ?? {}
       const page = pageParams(q)
-      const { records, total } = stationPage(db, request.user, stationFilter(q), page)
+      const sorted = q.sorts ? sortClause(q.sorts, STATION_SORTS, '') : 's.id ASC'
+      if (!sorted) throw badRequest('不支持的排序字段')
+      const { records, total } = stationPage(db, request.user, stationFilter(q), page, sorted)
       return paged(records, total, page.currentPage, page.pageSize)
     },
   )
