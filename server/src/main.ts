@@ -1,7 +1,7 @@
 // Starts the whole system on one port: the API, the file service and the app.
-import { rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
+import { resetData } from './db/reset.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { Rng } from './db/seed/rng.ts'
@@ -11,14 +11,6 @@ import { DEMO_USERS } from './domains/user/seed.ts'
 
 /** Same seed, same demo data on every fresh start. */
 export const DEMO_SEED = 20261
-
-function reset(settings: Settings): void {
-  if (settings.dbFile !== ':memory:') {
-    for (const f of [settings.dbFile, `${settings.dbFile}-wal`, `${settings.dbFile}-shm`]) rmSync(f, { force: true })
-  }
-  rmSync(settings.uploadDir, { recursive: true, force: true })
-  console.log(`Kelvra: removed the database and the uploaded files in ${settings.dataDir}`)
-}
 
 async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
   if (db.prepare('SELECT COUNT(*) FROM org').pluck().get() !== 0) return
@@ -39,7 +31,7 @@ async function defaultPasswordWorks(db: DB): Promise<boolean> {
 
 async function main(): Promise<void> {
   const settings = readSettings()
-  if (settings.reset) reset(settings)
+  if (settings.reset) resetData(settings)
   const db = openDatabase(settings.dbFile)
   await seedIfEmpty(db, settings)
   if (await defaultPasswordWorks(db)) {
