@@ -5,14 +5,16 @@ import RuntimeRoot from './RuntimeRoot.vue'
 import { definePages } from './pages'
 import { navigateTo, navigateBack, reLaunch, setAppVisible } from './stack'
 import { onShow } from './lifecycle'
-import { usePageTimers, usePolling, type Polling } from './timers'
+import { usePageTimers, usePolling, type PageTimers, type Polling } from './timers'
 
 let ticks: Record<string, number> = {}
 let polling: Polling | null = null
+let pageTimers: PageTimers | null = null
 
 const timerPage = defineComponent({
   setup() {
     const timers = usePageTimers()
+    pageTimers = timers
     onShow(() => {
       timers.setInterval(() => (ticks.interval = (ticks.interval ?? 0) + 1), 100)
       timers.setTimeout(() => (ticks.timeout = (ticks.timeout ?? 0) + 1), 250)
@@ -67,6 +69,26 @@ describe('page timers', () => {
     leave()
     await settle()
     ticks = {}
+    vi.advanceTimersByTime(1000)
+    expect(ticks).toEqual({})
+    expect(polling!.running.value).toBe(false)
+    setAppVisible(true)
+  })
+
+  // An answer that arrives after the page has gone (a start command still in flight when the
+  // user went back) must not leave a timer running that nothing will ever clear.
+  it.each([
+    ['closed', () => navigateBack()],
+    ['hidden under another page', () => navigateTo('/other')],
+    ['in the background', () => setAppVisible(false)],
+  ])('none starts once the page is %s', async (_case, leave) => {
+    leave()
+    await settle()
+    ticks = {}
+    const timers = pageTimers!
+    expect(timers.setInterval(() => (ticks.late = (ticks.late ?? 0) + 1), 100)).toBe(0)
+    timers.setTimeout(() => (ticks.late = (ticks.late ?? 0) + 1), 100)
+    polling!.start()
     vi.advanceTimersByTime(1000)
     expect(ticks).toEqual({})
     expect(polling!.running.value).toBe(false)

@@ -1,10 +1,12 @@
 // Timers owned by a page: all of them stop when the page is hidden or closed, so none can
 // outlive its page. A page that wants to keep polling starts again in its onShow.
 import { ref, getCurrentInstance, onBeforeUnmount, type Ref } from 'vue'
-import { onHide, onUnload } from './lifecycle'
+import { onHide, onUnload, usePage } from './lifecycle'
 
 export interface PageTimers {
+  /** The timer's id; 0 (and no timer) once the page is hidden or closed. */
   setInterval(fn: () => void, ms: number): number
+  /** The timer's id; 0 (and no timer) once the page is hidden or closed. */
   setTimeout(fn: () => void, ms: number): number
   clear(id: number): void
   clearAll(): void
@@ -16,6 +18,11 @@ interface OwnedTimers extends PageTimers {
 }
 
 function ownedTimers(): OwnedTimers {
+  const page = usePage()
+  // The clearing on hide and close has already run for a page that is no longer on screen, so a
+  // timer started then (by an answer that arrived late) would never be cleared. Before its first
+  // show a page may still set timers up: they are cleared with the rest when it goes.
+  const gone = () => !!page && (page.unloaded || (page.mounted && !page.shown))
   const live = new Map<number, 'interval' | 'timeout'>()
   const listeners = new Set<() => void>()
   const clear = (id: number) => {
@@ -33,11 +40,13 @@ function ownedTimers(): OwnedTimers {
   if (getCurrentInstance()) onBeforeUnmount(clearAll)
   const timers: OwnedTimers = {
     setInterval(fn, ms) {
+      if (gone()) return 0
       const id = globalThis.setInterval(fn, ms) as unknown as number
       live.set(id, 'interval')
       return id
     },
     setTimeout(fn, ms) {
+      if (gone()) return 0
       const id = globalThis.setTimeout(() => {
         live.delete(id)
         fn()
@@ -77,8 +86,8 @@ export function usePolling(fn: () => void, ms: number): Polling {
     running,
     start() {
       if (running.value) return
-      running.value = true
       id = timers.setInterval(fn, ms)
+      running.value = id !== 0
     },
     stop() {
       if (id) timers.clear(id)
