@@ -12,6 +12,12 @@ const photo = (n: number) => `202606/${String(n).padStart(32, 'a')}.jpg`
 const NOW = new Date(2026, 5, 15, 10, 30, 0)
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 
+/** Records the photos the orders below refer to, as the file service does on upload. */
+function holdPhotos(app: TestApp): void {
+  const held = app.app.db.prepare("INSERT INTO uploaded_file (path, user_id, content_type, size, created_at) VALUES (?, 2, 'image/jpeg', 1, '2026-06-15 10:00:00')")
+  for (let n = 1; n <= 9; n++) held.run(photo(n))
+}
+
 type Json = Record<string, any>
 
 describe('work orders', () => {
@@ -20,6 +26,7 @@ describe('work orders', () => {
   beforeAll(async () => {
     t = await buildTestApp({ now: NOW })
     for (const m of [MANAGER, WORKER, ANALYST, WORKER_12]) tokens[m] = await t.token(m)
+    holdPhotos(t)
   })
   afterAll(async () => t.close())
 
@@ -157,6 +164,7 @@ describe('work orders', () => {
 
   it('dispatches nothing when automatic dispatch is off', async () => {
     const off = await buildTestApp({ now: NOW, autoDispatch: false })
+    holdPhotos(off)
     try {
       const token = await off.token(WORKER)
       const res = await off.app.inject({ method: 'POST', url: `${BASE}/register`, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(scanned) })
@@ -185,6 +193,7 @@ describe('work orders', () => {
       ['no photo', { ...scanned, photo: '' }, /图片/],
       ['photo not issued here', { ...scanned, photo: 'https://elsewhere.example/a.jpg' }, /图片路径无效/],
       ['photo path escaping', { ...scanned, photo: `${photo(1)},../../etc/passwd` }, /图片路径无效/],
+      ['photo the file service does not hold', { ...scanned, photo: `${photo(1)},${photo(99)}` }, /图片不存在/],
     ]
     const before = rows()
     for (const [name, body, message] of cases) {

@@ -37,3 +37,9 @@ export function isReferenced(db: DB, path: string): boolean {
       .get({ path }) === 1
   )
 }
+
+/** The paths of the list that name no file this service holds (never issued, or deleted). */
+export function missingFiles(db: DB, paths: string[]): string[] {
+  const held = db.prepare('SELECT 1 FROM uploaded_file WHERE path = ? AND deleted_at IS NULL').pluck()
+  return paths.filter((p) => held.get(p) === undefined)
+}

@@ -83,10 +83,11 @@ const routes: FastifyPluginAsync = async (fastify) => {
     if (repo.isReferenced(app.db, path)) throw badRequest('图片已用于工单，不能删除')
     const full = resolve(root, path)
     if (!full.startsWith(root + sep)) throw badRequest('文件路径无效')
+    // marked first, so no work order can take up the photo while the file goes
+    repo.markDeleted(app.db, path, localDateTime(app.clock.now()))
     await unlink(full).catch((err: NodeJS.ErrnoException) => {
       if (err.code !== 'ENOENT') throw err
     })
-    repo.markDeleted(app.db, path, localDateTime(app.clock.now()))
     return ok(null, '删除成功')
   })
 }
