@@ -30,12 +30,18 @@ interface DbState {
   figures: Map<string, OrgFigures[]>
   /** finished ranking answers, by user, scope, period, sort and page */
   answers: Map<string, RankingAnswer>
+  /** bytes of JSON held in `answers` */
+  answerBytes: number
   /** other figures computed from the same data, by their own keys */
   values: Map<string, unknown>
 }
 
 const states = new WeakMap<DB, DbState>()
 const MAX_CACHED_ANSWERS = 5000
+// Any day or month can be asked for, so the caches are bounded by size too:
+// a caller walking through the calendar must not grow them without end.
+const MAX_CACHED_PERIODS = 400
+const MAX_ANSWER_BYTES = 64 * 1024 * 1024
 
 function stateOf(db: DB): DbState {
   let s = states.get(db)
@@ -45,6 +51,7 @@ function stateOf(db: DB): DbState {
       cachedAt: -1,
       figures: new Map(),
       answers: new Map(),
+      answerBytes: 0,
       values: new Map(),
     }
     states.set(db, s)
@@ -64,6 +71,7 @@ function freshState(db: DB): DbState {
   if (version !== s.cachedAt) {
     s.figures.clear()
     s.answers.clear()
+    s.answerBytes = 0
     s.values.clear()
     s.cachedAt = version
   }
@@ -227,6 +235,7 @@ export function allStationFigures(db: DB, period: Period): OrgFigures[] {
   if (!list) {
     const rows = statement(db, FIGURES_SQL).all(period.first, period.last) as FigureRow[]
     list = rows.map((r) => ({ orgId: r.orgId, figures: figuresOf(r, period) }))
+    if (s.figures.size >= MAX_CACHED_PERIODS) s.figures.clear()
     s.figures.set(key, list)
   }
   return list
@@ -309,8 +318,12 @@ export function stationRankingAnswer(db: DB, user: SessionUser, req: RankingRequ
     }),
   )
   const answer: RankingAnswer = { json }
-  if (s.answers.size >= MAX_CACHED_ANSWERS) s.answers.clear()
+  if (s.answers.size >= MAX_CACHED_ANSWERS || s.answerBytes + json.length > MAX_ANSWER_BYTES) {
+    s.answers.clear()
+    s.answerBytes = 0
+  }
   s.answers.set(key, answer)
+  s.answerBytes += json.length
   return answer
 }
 
