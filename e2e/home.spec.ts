@@ -111,6 +111,20 @@ test.describe('home dashboard', () => {
     await expectTotals(page, monthTotals)
   })
 
+  test('a failed load of another period empties the figures instead of leaving the old ones under the new date', async ({ page, request }) => {
+    await logIn(page)
+    await expectTotals(page, await totalsOf(request, today(), 1))
+    await expect(energyRows(page).first()).toBeVisible()
+    await page.route('**/home/revenueAndChannel?*', (route) => route.abort())
+    await page.route('**/operation/queryDsOrderStationEndDay?*', (route) => route.abort())
+    await modeSwitch(page).click() // month mode, whose loads fail
+    await expect(page.getByRole('dialog')).toContainText('请求失败')
+    await expect(chip(page)).toHaveText(today().slice(0, 7))
+    await expect(page.getByTestId('revenue')).toHaveText('')
+    await expect(page.getByRole('region', { name: '总收入' })).not.toContainText('万')
+    await expect(energyRows(page)).toHaveCount(0)
+  })
+
   test('the rankings expand and collapse together', async ({ page }) => {
     await logIn(page)
     await expect(energyRows(page)).toHaveCount(10)
