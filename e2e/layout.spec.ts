@@ -24,4 +24,19 @@ test.describe('layout', () => {
     await touch('touchEnd')
     expect(during!.y).toBe(before!.y)
   })
+
+  test('password fields say what they hold, so a password manager fills the right one', async ({ page }) => {
+    await page.goto('/pages/login/index')
+    await expect(page.getByPlaceholder('请输入您的账号')).toHaveAttribute('autocomplete', 'username')
+    await expect(page.getByPlaceholder('请输入您的密码')).toHaveAttribute('autocomplete', 'current-password')
+    await login(page, '13800000003')
+    await page.goto('/pages/subPackages/mine/changePassword/index')
+    for (const [label, value] of [
+      ['旧密码', 'current-password'],
+      ['新密码', 'new-password'],
+      ['确认密码', 'new-password'],
+    ]) {
+      await expect(page.getByLabel(label, { exact: true })).toHaveAttribute('autocomplete', value)
+    }
+  })
 })

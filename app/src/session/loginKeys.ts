@@ -1,4 +1,5 @@
 import type { MenuEntry, StorageKey } from '@/storageKeys'
+import { hashPassword } from './passwordHash'
 
 /** The part of the storage interface the session code writes through. */
 export interface StorageWriter {
@@ -36,7 +37,8 @@ export function loginEntries(payload: LoginPayload, typedPassword: string): [Sto
   return [
     ['tabBarMenu', user.pileAppMenuDtos],
     ['$isLogin', 1],
-    ['loginPassword', typedPassword],
+    // kept for the old-password check of a change, as a salted hash only
+    ['loginPassword', hashPassword(typedPassword)],
     ['mobile', payload.mobile],
     ['userName', user.userName],
     ['registerChannel', 2],
