@@ -1,7 +1,5 @@
 // Layout that must hold while the user scrolls and pulls: what stays put, what moves.
-import { test, expect, login, shot } from './fixtures'
-
-test.use({ hasTouch: true })
+import { test, expect, login, pullDown, shot } from './fixtures'
 
 test.describe('layout', () => {
   test('the tab bar stays at the bottom while the home page is pulled down', async ({ page }) => {
@@ -10,19 +8,13 @@ test.describe('layout', () => {
     const bar = page.getByRole('tablist', { name: '主导航' })
     const before = await bar.boundingBox()
     expect(before!.y + before!.height).toBeCloseTo(page.viewportSize()!.height, 0)
-    const body = page.locator('section.kv-page:visible .kv-page__scroll')
-    const box = (await body.boundingBox())!
-    // the pull is a touch gesture: drive it with touch points, as a finger would
-    const cdp = await page.context().newCDPSession(page)
-    const x = box.x + box.width / 2
-    const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-    await touch('touchStart', box.y + 40)
-    for (let y = 60; y <= 300; y += 20) await touch('touchMove', box.y + y)
-    await expect(page.locator('section.kv-page:visible .van-pull-refresh__track')).toHaveAttribute('style', /translate/)
-    await shot(page, 'home-pulled')
-    const during = await bar.boundingBox()
-    await touch('touchEnd')
-    expect(during!.y).toBe(before!.y)
+    let during: Awaited<ReturnType<typeof bar.boundingBox>> = null
+    await pullDown(page, async () => {
+      await expect(page.locator('section.kv-page:visible .van-pull-refresh__track')).toHaveAttribute('style', /translate/)
+      await shot(page, 'home-pulled')
+      during = await bar.boundingBox()
+    })
+    expect(during).toEqual(before)
   })
 
   test('password fields say what they hold, so a password manager fills the right one', async ({ page }) => {
