@@ -10,8 +10,8 @@ const asked = (op: string) => (params: Params) =>
     calls.push({
       op,
       params,
-      answer: (data) => (resolve({ statusCode: 200, data }), flush()),
-      fail: () => (reject({ statusCode: 0, errMsg: 'request:fail' }), flush()),
+      answer: (data) => (resolve({ statusCode: 200, data }), flush().then(() => {})),
+      fail: () => (reject({ statusCode: 0, errMsg: 'request:fail' }), flush().then(() => {})),
     })
   })
 vi.mock('@/api', () => ({ api: { revenueAndChannel: asked('revenueAndChannel'), queryDsOrderStationEndDay: asked('queryDsOrderStationEndDay') } }))
