@@ -2,7 +2,7 @@ import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../../http/access.ts'
 import { parseLocal } from '../../time.ts'
-import { badRequest } from '../../http/envelope.ts'
+import { sortOf } from '../../http/input.ts'
 import type { DeviceOption, FaultOption, FaultRecord, MonthCount, ScanRecord } from '@kelvra/contract/fault'
 
 // The scope fragment depends only on how many organisations a user has, so
@@ -75,18 +75,8 @@ const faultSortColumns: Record<string, string> = {
   beginTime: 'equip_fault.begin_time',
 }
 
-/**
- * "field_d" / "field_a" as an ORDER BY over the named columns. Only the map's
- * own names count: anything else, "constructor" included, is refused.
- */
-export function sortOf(sorts: string | undefined, columns: Record<string, string>): { column: string; dir: 'ASC' | 'DESC' } {
-  const [field, dir] = (sorts || 'updateTime_d').split('_')
-  if (!Object.hasOwn(columns, field)) throw badRequest('不支持的排序字段')
-  return { column: columns[field], dir: dir === 'a' ? 'ASC' : 'DESC' }
-}
-
 export function faultOrderBy(sorts: string | undefined): string {
-  const { column, dir } = sortOf(sorts, faultSortColumns)
+  const { column, dir } = sortOf(sorts, faultSortColumns, 'updateTime_d')
   return `${column} ${dir}, equip_fault.id ${dir}`
 }
 

@@ -8,6 +8,7 @@ import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../../http/access.ts'
 import { badRequest, pageOf } from '../../http/envelope.ts'
+import { readSorts, type SortKey as InputSortKey } from '../../http/input.ts'
 import type { ChannelRecord, RevenueAndChannel, StationFigures, StationSortField } from '@kelvra/contract/home'
 import { STATION_SORT_FIELDS } from '@kelvra/contract/home'
 import type { Period } from './period.ts'
@@ -241,20 +242,12 @@ export function allStationFigures(db: DB, period: Period): OrgFigures[] {
   return list
 }
 
-export interface SortKey {
-  field: StationSortField
-  desc: boolean
-}
+export type SortKey = InputSortKey<StationSortField>
 
-/** "totalPq_d,serviceAmt_a" as sort keys; a plain field sorts descending. */
-export function readSorts(text: string | undefined): SortKey[] {
+/** "totalPq_d,serviceAmt_a" as sort keys; without any, the most energy first. */
+export function rankingSorts(text: string | undefined): SortKey[] {
   if (text === undefined || text.trim() === '') return [{ field: 'totalPq', desc: true }]
-  return text.split(',').map((part) => {
-    const m = /^\s*([A-Za-z]+)(?:_([ad]))?\s*$/.exec(part)
-    const field = m?.[1] as StationSortField | undefined
-    if (!m || !field || !STATION_SORT_FIELDS.includes(field)) throw badRequest(`不支持的排序字段：${part.trim()}`)
-    return { field, desc: m[2] !== 'a' }
-  })
+  return readSorts(text, STATION_SORT_FIELDS)
 }
 
 /** Orders by the keys, then by station id so equal figures always come in the same order. */
@@ -302,7 +295,7 @@ export interface RankingAnswer {
  * a large answer, so the finished bytes are kept until the figures change.
  */
 export function stationRankingAnswer(db: DB, user: SessionUser, req: RankingRequest): RankingAnswer {
-  const keys = readSorts(req.sorts)
+  const keys = rankingSorts(req.sorts)
   const s = freshState(db)
   const key = [user.id, user.orgIds.join(','), req.period.first, req.period.last, req.sorts ?? '', req.currentPage, req.pageSize].join('|')
   const cached = s.answers.get(key)

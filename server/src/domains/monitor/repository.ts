@@ -23,16 +23,6 @@ export interface Page {
 /** A sort field the app may name, mapped to the column it stands for. */
 export type SortMap = Record<string, string>
 
-/** "updateTime_d" → 'update_time DESC' when the field is known; null otherwise. */
-export function sortClause(sorts: string | undefined, fields: SortMap, fallback: string): string | null {
-  if (!sorts) return fallback
-  const m = /^([A-Za-z]+)(?:_([ad]))?$/.exec(sorts)
-  // only the map's own entries: a name like "constructor" must not reach the SQL
-  const column = m && Object.hasOwn(fields, m[1]) ? fields[m[1]] : undefined
-  if (!m || !column) return null
-  return `${column} ${m[2] === 'a' ? 'ASC' : 'DESC'}`
-}
-
 // ---- stations ----
 
 export interface StationFilter {
