@@ -46,7 +46,7 @@ const D = '/durnak-service/durnak'
 
 function r<const M extends HttpMethod, const P extends string, const T extends Takes, const K extends ContentKind, const O extends boolean, const X extends Partial<RouteRow> = {}>(
   remark: string, method: M, path: P, takes: T, type: K, overlay: O, more?: X,
-): { remark: string; method: M; path: P; type: K; overlay: O; takes: T } & X {
+): RouteRow & { method: M; path: P; type: K; overlay: O; takes: T } & X {
   return { remark, method, path, type, overlay, takes, ...(more as X) }
 }
 
