@@ -3,6 +3,7 @@ import { badRequest, ok, paged } from '../../http/envelope.ts'
 import { historyRange, optionalCode, pageParams, yearOf } from '../../http/input.ts'
 import { route } from '../../http/route.ts'
 import { localDateTime } from '../../time.ts'
+import { findPile, findStation } from '../estate/repository.ts'
 import * as repo from './repository.ts'
 
 // the work-order detail links to the fault history of its pile as well
@@ -21,18 +22,18 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, 'getFaultList', ANYONE, async () => ok(repo.faultNameOptions(app.db)))
 
   route(app, 'getPileList', ANYONE, async (req) => {
-    if (!repo.stationVisible(app.db, req.user, req.query.stationId)) throw badRequest('站点不存在')
+    if (!findStation(app.db, req.user, req.query.stationId)) throw badRequest('站点不存在')
     return ok(repo.pileOptions(app.db, req.query.stationId))
   })
 
   route(app, 'getGunDataList', ANYONE, async (req) => {
-    if (!repo.findVisiblePile(app.db, req.user, req.query.pileId)) throw badRequest('设备不存在')
+    if (!findPile(app.db, req.user, req.query.pileId)) throw badRequest('设备不存在')
     return ok(repo.gunOptions(app.db, req.query.pileId))
   })
 
   route(app, 'getFaultRcordList', HISTORY, async (req) => {
     const q = req.body
-    const pile = repo.findVisiblePile(app.db, req.user, q.equipId)
+    const pile = findPile(app.db, req.user, q.equipId)
     if (!pile) throw badRequest('设备不存在')
     const now = app.clock.now()
     const range = historyRange(q.almBgnTimeStart, q.almBgnTimeEnd, now, ['almBgnTimeStart', 'almBgnTimeEnd'])
@@ -46,7 +47,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   route(app, 'getfaultNum', HISTORY, async (req) => {
     const year = yearOf(req.params.year)
-    if (!repo.findVisiblePile(app.db, req.user, req.params.pileId)) throw badRequest('设备不存在')
+    if (!findPile(app.db, req.user, req.params.pileId)) throw badRequest('设备不存在')
     return ok(repo.faultCountsByMonth(app.db, req.params.pileId, year))
   })
 }

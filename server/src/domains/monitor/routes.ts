@@ -6,10 +6,11 @@ import type { SessionUser } from '../../http/access.ts'
 import { badRequest, ok, pageOf, paged } from '../../http/envelope.ts'
 import { codeIn, idText, pageParams, sortOf } from '../../http/input.ts'
 import { route } from '../../http/route.ts'
+import { findPile, findStation } from '../estate/repository.ts'
 import type { DB } from '../../db/index.ts'
 import { ChargeRefused } from '../../simulator/index.ts'
 import {
-  FAULT_SORTS, findGun, findPile, findStation, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
+  FAULT_SORTS, findGun, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
   runVo, siteOwners, STATION_SORTS, stationAll, stationNames, stationPage, statusVo, type GunRow, type SortMap, type StationFilter,
 } from './repository.ts'
 
@@ -73,10 +74,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const station = stationId ? findStation(db, user, stationId) : undefined
     if (stationId && !station) throw badRequest('站点不存在')
     const pile = pileId ? findPile(db, user, pileId) : undefined
-    if (pileId && (!pile || (stationId && pile.station_id !== stationId))) throw badRequest('充电桩不存在')
+    if (pileId && (!pile || (stationId && pile.stationId !== stationId))) throw badRequest('充电桩不存在')
     const page = pageParams(q)
     const filter = {
-      station: station ?? { id: pile!.station_id, name: pile!.station_name },
+      station: station ?? { id: pile!.stationId, name: pile!.stationName },
       pileId: pileId || undefined,
       runStatus: codeIn(q.gunRunStatus, RUN_STATES, '充电枪状态'),
     }

@@ -5,9 +5,10 @@ import { ok } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
 import { dayPeriod, monthPeriod, mustDay, mustMonth, periodOf, splitList } from '../home/period.ts'
 import { mustChoice } from '../../http/input.ts'
+import { mustStation } from '../estate/repository.ts'
 import { stationRevenueAndChannel } from '../home/repository.ts'
 import {
-  distributionByDay, distributionByHour, mustStation, orgTree, recordNumByDay, recordNumByHour, stationAttributes,
+  distributionByDay, distributionByHour, orgTree, recordNumByDay, recordNumByHour, stationAttributes,
   stationChoices, stationCount, stationIncome, toggleCollection,
 } from './repository.ts'
 

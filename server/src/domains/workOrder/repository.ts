@@ -1,8 +1,8 @@
-import type { DB } from '../../db/index.ts'
+import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
-import { orgScope } from '../../http/access.ts'
+import { orgScope } from '../estate/repository.ts'
 import { localDateTime, parseLocal } from '../../time.ts'
-import { stmt, minutesBetween } from '../fault/repository.ts'
+import { minutesBetween } from '../fault/repository.ts'
 import { sortOf } from '../../http/input.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import type {

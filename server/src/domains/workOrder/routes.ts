@@ -4,7 +4,7 @@ import { HandleQuery, WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import { badRequest, ok, paged } from '../../http/envelope.ts'
 import { fieldError, historyRange, optionalCode, pageParams, yearOf } from '../../http/input.ts'
 import { route } from '../../http/route.ts'
-import { findVisiblePile } from '../fault/repository.ts'
+import { findPile } from '../estate/repository.ts'
 import * as repo from './repository.ts'
 import { handleWorkOrder, registerWorkOrder, type HandleAction } from './commands.ts'
 
@@ -88,7 +88,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   route(app, 'completedWorkOrderRecords', HISTORY, async (req) => {
     const q = req.body
-    if (!findVisiblePile(app.db, req.user, q.equipId)) throw badRequest('设备不存在')
+    if (!findPile(app.db, req.user, q.equipId)) throw badRequest('设备不存在')
     const status = optionalCode(q.jobStatus) ?? S.completed
     if (!repo.STATUS_NAMES[status]) throw badRequest('工单状态不正确')
     const now = app.clock.now()
@@ -103,7 +103,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   route(app, 'completedWorkOrderNum', HISTORY, async (req) => {
     const year = yearOf(req.params.year)
-    if (!findVisiblePile(app.db, req.user, req.params.pileId)) throw badRequest('设备不存在')
+    if (!findPile(app.db, req.user, req.params.pileId)) throw badRequest('设备不存在')
     return ok(repo.completedCountsByMonth(app.db, req.params.pileId, year))
   })
 }
