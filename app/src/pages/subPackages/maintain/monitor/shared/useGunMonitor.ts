@@ -123,3 +123,5 @@ export function useGunMonitor(options: GunMonitorOptions) {
 
   return { chargeData, hasReading, orders, warnings, loadAll, chargeHand, reset }
 }
+
+export type GunMonitor = ReturnType<typeof useGunMonitor>
