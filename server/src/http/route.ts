@@ -4,7 +4,7 @@
 // rule and the handler. Handlers are typed by the TypeBox type provider.
 import type {
   ContextConfigDefault, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault,
-  RouteGenericInterface, RouteHandlerMethod, RouteShorthandOptions,
+  RouteGenericInterface, RouteHandlerMethod,
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TSchema } from '@sinclair/typebox'
@@ -33,10 +33,9 @@ export type HandlerOf<N extends OperationName> = RouteHandlerMethod<
   TypeBoxTypeProvider
 >
 
+/** What a route file says of its route besides the handler: who may call it. */
 export interface RouteOptions {
   access: Access
-  /** Fastify options beside the schema, e.g. bodyLimit */
-  more?: Omit<RouteShorthandOptions, 'schema' | 'config'>
 }
 
 /** The Fastify schema of a row: its request where its method carries it, its path values and its answer. */
@@ -51,7 +50,6 @@ export function schemaOf(o: Operation): Record<string, unknown> {
 export function route<N extends OperationName>(app: FastifyInstance, name: N, options: RouteOptions, handler: HandlerOf<N>): void {
   const o: Operation = operations[name]
   app.withTypeProvider<TypeBoxTypeProvider>().route({
-    ...options.more,
     method: [...methodsOf(o)],
     url: o.path,
     config: { access: options.access },

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import type { ErrorEnvelope } from '@kelvra/contract/envelope'
 import { HttpError } from '../http/envelope.ts'
 
-const fail = (message: string) => ({ success: false, message, data: null })
+const fail = (message: string): ErrorEnvelope => ({ success: false, message, data: null })
 
 // Fastify's own client errors, in words the app can show in its failure modal.
 const CLIENT_ERRORS: Record<string, [number, string]> = {

@@ -12,7 +12,6 @@ const ANYONE = { access: { any: true as const } }
 
 /** Scan and device look-ups of the fault registration, and the fault history of a pile. */
 const routes: FastifyPluginAsync = async (app) => {
-
   route(app, 'qr_codeScanning', ANYONE, async (req) => {
     const record = repo.scanQrCode(app.db, req.user, req.body.qrCode.trim())
     if (!record) throw badRequest('无效的二维码')

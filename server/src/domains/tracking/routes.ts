@@ -4,6 +4,7 @@ import { route } from '../../http/route.ts'
 import { chargeBusInfo, finishedBuses, pushAlarms, unfinishedAlarms } from './repository.ts'
 
 const TRACKING = { access: { menus: ['防漏充'] } }
+
 const routes: FastifyPluginAsync = async (app) => {
   route(app, 'qryChargeBusInfo', TRACKING, async (request) =>
     ok(chargeBusInfo(app.db, request.user, request.query.stationId.trim(), app.clock.now())),

@@ -21,7 +21,6 @@ export const MIN_PASSWORD_LENGTH = 6
 
 /** Sign-in and sign-out, the granted menu, code lists and the user's own account. */
 const routes: FastifyPluginAsync = async (app) => {
-
   // Failed attempts per account and address; a successful login gives its slot
   // back, so only failures count and the block lifts when the window passes.
   const loginLimit = app.createRateLimit({

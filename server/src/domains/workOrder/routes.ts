@@ -15,7 +15,6 @@ const ANYONE = { access: { any: true as const } }
 
 /** Work-order handling, registration and the repair history of a pile. */
 const routes: FastifyPluginAsync = async (app) => {
-
   // The registration sends its body as a JSON text; a body that is not JSON is
   // refused with a message a person can read, and an empty one reaches the
   // schema (which names the missing field).
