@@ -19,7 +19,7 @@ export {
 } from './lifecycle'
 export { getStorage, setStorage, removeStorage, initStorage, flushStorage } from './storage'
 export { showToast, showModal, showLoading, hideLoading, type ToastOptions, type ModalOptions, type ModalResult } from './feedback'
-export { usePageTimers, usePolling, type PageTimers, type Polling } from './timers'
+export { usePageTimers, usePolling, createTickLoop, nextDelay, type PageTimers, type Polling, type TickLoop } from './timers'
 export { getSystemInfo, type SystemInfo } from './device/systemInfo'
 export { scanCode, type ScanResult } from './device/scan'
 export { chooseImage, previewImage, saveImageToPhotosAlbum, type ChosenImages } from './device/images'
