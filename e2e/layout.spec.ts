@@ -31,4 +31,37 @@ test.describe('layout', () => {
       await expect(page.getByLabel(label, { exact: true })).toHaveAttribute('autocomplete', value)
     }
   })
+
+  test('the station list keeps its search field and tabs in place while it scrolls, and stands as left after a station', async ({ page }) => {
+    await login(page, '13800000002')
+    await page.getByRole('button', { name: '站点监测', exact: true }).click()
+    await expect(page).toHaveURL(/monitorList\/index$/)
+    const top = page.locator('section.kv-page:visible')
+    const search = top.getByRole('button', { name: '搜索站点关键词' })
+    const tabs = top.getByRole('tablist').first()
+    const cards = top.locator('.station-card')
+    await expect(cards.first()).toBeVisible()
+    const before = [await search.boundingBox(), await tabs.boundingBox()]
+    const scroller = top.locator('.kv-page__scroll')
+    await scroller.evaluate((el) => (el.scrollTop = 600))
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
+    await shot(page, 'monitor-list-scrolled')
+    expect([await search.boundingBox(), await tabs.boundingBox()]).toEqual(before)
+
+    // back from a station: the same list at the same place, and nothing asked again
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('station_info_list/page')) asked.push(r.url())
+    })
+    await cards.nth(3).scrollIntoViewIfNeeded()
+    const scrolled = await scroller.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+    await cards.nth(3).click()
+    await expect(page).toHaveURL(/monitorPileDetail\/index\?/)
+    await page.goBack()
+    await expect(page).toHaveURL(/monitorList\/index$/)
+    await expect(cards.first()).toBeVisible()
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(scrolled)
+    expect(asked).toEqual([])
+  })
 })
