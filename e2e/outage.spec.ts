@@ -115,6 +115,26 @@ test.describe('the gun monitor in a dead spot', () => {
   })
 })
 
+test.describe('a station detail whose guns cannot be loaded', () => {
+  test('says so and loads on a pull-down, instead of loading for ever', async ({ page }) => {
+    await login(page, WORKER)
+    await page.getByRole('button', { name: '站点监测', exact: true }).click()
+    await page.route('**/app/monitor/station_info?*', (route) => route.abort())
+    await page.getByRole('button', { name: new RegExp(STATION) }).click()
+    await expect(page).toHaveURL(/monitorPileDetail\/index\?/)
+    await failureModal(page).getByRole('button', { name: '确定' }).click()
+    await expect(page.getByRole('dialog')).toBeHidden()
+    await expect(page.locator('.van-overlay')).toBeHidden()
+    const detail = page.locator('section.kv-page:visible')
+    await expect(detail.getByRole('status')).toHaveText('加载失败，下拉重试')
+    await page.unrouteAll()
+    const asked = page.waitForRequest((r) => r.url().includes('/app/monitor/station_info?'))
+    await pullDown(page)
+    await asked
+    await expect(detail.locator('.gun-row').first()).toBeVisible()
+  })
+})
+
 /** Stops a server of a test's own; the signal reaches the server itself through tsx. */
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
