@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Each backend call waits until the test answers it, so replies can arrive in any order.
 type Call = { op: string; data: Record<string, unknown>; answer: (records: unknown[] | Error) => void }
@@ -98,10 +98,13 @@ describe('gun monitor replies', () => {
     expect(intervals).toEqual([5000])
   })
 
-  it('a command is pending from the tap until a reading shows it: a second tap sends nothing', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
-      const m = useGunMonitor({ gun: () => GUNS[0], gunName: () => '1号桩A枪', finishedOrdersOnly: true })
+  describe('while the gun has not answered a command', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+    afterEach(() => vi.useRealTimers())
+    const monitor = () => useGunMonitor({ gun: () => GUNS[0], gunName: () => '1号桩A枪', finishedOrdersOnly: true })
+
+    it('a command is pending from the tap until a reading shows it: a second tap sends nothing', async () => {
+      const m = monitor()
       const first = m.chargeHand(0)
       expect(m.pending.value).toBe('start')
       await m.chargeHand(0)
@@ -120,15 +123,10 @@ describe('gun monitor replies', () => {
       expect(m.pending.value).toBeNull()
       await vi.advanceTimersByTimeAsync(30_000)
       expect(toasts).toEqual([' 指令已下发'])
-    } finally {
-      vi.useRealTimers()
-    }
-  })
+    })
 
-  it('a command the gun has not answered after 30 s says so and frees the button', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
-      const m = useGunMonitor({ gun: () => GUNS[0], gunName: () => '1号桩A枪', finishedOrdersOnly: true })
+    it('a command the gun has not answered after 30 s says so and frees the button', async () => {
+      const m = monitor()
       const sent = m.chargeHand(1)
       expect(m.pending.value).toBe('stop')
       answer('gunChargeStop', 'A', [])
@@ -136,9 +134,7 @@ describe('gun monitor replies', () => {
       await vi.advanceTimersByTimeAsync(30_000)
       expect(m.pending.value).toBeNull()
       expect(toasts).toEqual([' 指令已下发', '停止未成功，请检查充电枪状态'])
-    } finally {
-      vi.useRealTimers()
-    }
+    })
   })
 
   it('a refused command frees the button at once', async () => {
