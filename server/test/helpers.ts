@@ -54,7 +54,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   const clock = new ManualClock(opts.now ?? new Date())
   const db = openDatabase(settings.dbFile)
   demoHash ??= hashPassword(DEMO_PASSWORD)
-  seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHash })
+  seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHash, uploadDir: settings.uploadDir })
   const simulator = createSimulator(db, clock, settings)
   const app = await buildApp({ settings, db, clock, simulator })
   if (opts.routes) await app.register(opts.routes, { prefix: '/api' })

@@ -1,12 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Value } from '@sinclair/typebox/value'
-import { CompletedRecordsQuery, HandleQuery, JobIdParams, RegisterBody, WorkOrderHomeQuery, YearPileParams, WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
-import { badRequest, ok, pageParams, paged } from '../../http/envelope.ts'
+import {
+  CompletedRecordsQuery, HandleQuery, JobIdParams, OfficeDispatchBody, OfficeReviewBody, OfficeWithdrawBody, RegisterBody, WorkOrderHomeQuery, YearPileParams,
+  WORK_ORDER_STATUS as S,
+} from '@kelvra/contract/workOrder'
+import { HttpError, badRequest, ok, pageParams, paged } from '../../http/envelope.ts'
 import { findVisiblePile } from '../fault/repository.ts'
 import { fieldError, historyRange, optionalCode, schemaErrorFormatter, yearOf } from '../fault/input.ts'
 import * as repo from './repository.ts'
 import { handleWorkOrder, registerWorkOrder, type HandleAction } from './commands.ts'
+import { OFFICE_ROLES, officeActor, officeDispatch, officeReview, officeWithdraw } from './commands.ts'
 
 const HANDLING = { access: { menus: ['工单处理'] } }
 // the work-order detail links to the fault history of its pile as well
@@ -51,6 +55,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
         orgId: (q.orgId ?? '').trim(),
         status: optionalCode(q.faultWorkOrderStatus) || null,
         position: lon !== null && lat !== null ? { lon, lat } : null,
+        page: q.currentPage !== undefined || q.pageSize !== undefined ? pageParams(q) : null,
       }
       return ok(repo.workOrderHome(app.db, req.user, filters, app.clock.now()))
     },
@@ -62,7 +67,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     async (req) => {
       const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
       if (!order) throw badRequest('工单不存在')
-      return ok(repo.workOrderDetail(order, app.clock.now(), app.settings.fileBase))
+      return ok(repo.workOrderDetail(order, app.clock.now(), app.settings.fileBase, req.user.id))
     },
   )
 
@@ -95,6 +100,27 @@ const routes: FastifyPluginAsync = async (fastify) => {
       return ok(handleWorkOrder(app, req.user, action, input))
     })
   }
+
+  // The back office's actions: for its own staff (and tests), not for the app's pages.
+  const office = (user: FastifyRequest['user']) => {
+    if (!OFFICE_ROLES.includes(user.role)) throw new HttpError(403, '仅后台人员可以操作')
+    return officeActor(user)
+  }
+  app.post(
+    '/durnak-service/durnak/office/worker_order/dispatch',
+    { config: ANYONE, schema: { body: OfficeDispatchBody }, schemaErrorFormatter },
+    async (req) => ok(officeDispatch(app, office(req.user), req.body), '派工成功'),
+  )
+  app.post(
+    '/durnak-service/durnak/office/worker_order/withdraw',
+    { config: ANYONE, schema: { body: OfficeWithdrawBody }, schemaErrorFormatter },
+    async (req) => ok(officeWithdraw(app, office(req.user), req.body), '已退回指派'),
+  )
+  app.post(
+    '/durnak-service/durnak/office/worker_order/review',
+    { config: ANYONE, schema: { body: OfficeReviewBody }, schemaErrorFormatter },
+    async (req) => ok(officeReview(app, office(req.user), req.body), '审核完成'),
+  )
 
   app.post(
     '/durnak-service/durnak/app/worker_order/register',
