@@ -37,14 +37,22 @@ async function compress(file: File): Promise<File> {
   }
 }
 
-/** Lets the user pick up to `count` images; they come back compressed to JPEG of at most 1600 px. */
-export function chooseImage(opts: { count?: number } = {}): Promise<ChosenImages> {
-  const count = Math.max(1, opts.count ?? 9)
+export type ImageSource = 'album' | 'camera'
+
+/**
+ * Lets the user pick up to `count` images; they come back compressed to JPEG of at most 1600 px.
+ * With the camera as the only source a phone opens the camera directly (one picture at a time);
+ * platforms that cannot do that fall back to their own file chooser.
+ */
+export function chooseImage(opts: { count?: number; sourceType?: ImageSource[] } = {}): Promise<ChosenImages> {
+  const cameraOnly = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+  const count = cameraOnly ? 1 : Math.max(1, opts.count ?? 9)
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = count > 1
+    if (cameraOnly) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     document.body.appendChild(input)
     const done = () => input.remove()
