@@ -101,8 +101,9 @@ export function handleWorkOrder(app: Ctx, user: SessionUser, action: HandleActio
   return app.db.transaction((): HandleResult => {
     const order = repo.findVisibleOrder(app.db, user, jobCode)
     if (!order) throw badRequest('工单不存在')
-    if (order.handler_id !== user.id) throw badRequest('只有该工单的处理人可以处理')
+    // an order that left 处理中 meanwhile says so, rather than that the worker is not its handler
     if (order.status !== S.processing) throw badRequest(`工单${repo.STATUS_NAMES[order.status] ?? ''}，不能处理`)
+    if (order.handler_id !== user.id) throw badRequest('只有该工单的处理人可以处理')
     const done = (status: number): HandleResult => ({ jobId: order.job_code, status, statusName: repo.STATUS_NAMES[status] })
 
     if (action === 'return') {
