@@ -1,9 +1,9 @@
 // Work-order handling against the real server, as the maintenance worker: the list with its
 // counters, sorting and filtering, the site selection, returning an order, handling orders in
 // two steps with photos taken through the file chooser, and the process record.
-import { deflateSync } from 'node:zlib'
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { test, expect, login, shot, DEMO_PASSWORD } from './fixtures'
+import { encodePng } from '../server/src/domains/files/png.ts'
 
 test.use({ simTickMs: 600_000 })
 
@@ -13,38 +13,9 @@ const HOME = D + 'worker_order/homePage'
 
 const top = (page: Page) => page.locator('section.kv-page:visible')
 
-/** A small real PNG, as a phone camera would hand over a picture. */
+/** A small real picture, as a phone camera would hand one over. */
 function pngFile(name: string, shade: number) {
-  const w = 32
-  const h = 24
-  const row = Buffer.alloc(1 + w * 3, shade)
-  row[0] = 0
-  const raw = Buffer.concat(Array.from({ length: h }, () => row))
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const buffer = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-  return { name, mimeType: 'image/png', buffer }
+  return { name, mimeType: 'image/png', buffer: encodePng(32, 24, (x, y) => [shade, (x * 8) % 256, (y * 10) % 256]) }
 }
 
 /** The backend as the worker sees it, for comparing what the pages show. */
@@ -104,7 +75,7 @@ async function addPhotos(page: Page, files: ReturnType<typeof pngFile>[]) {
   await uploads
   await expect(top(page).locator('.uuploads__item')).toHaveCount(files.length)
   await expect(top(page).locator('.uuploads__item[data-uploading]')).toHaveCount(0)
-  await expect(page.locator('.van-action-sheet')).toBeHidden()
+  await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
 }
 
 async function chooseResult(page: Page) {
