@@ -315,6 +315,16 @@ test.describe('work-order handling', () => {
           // let the opening animation end before the picture is taken
           await page.waitForTimeout(500)
           await shot(page, 'workDispose-preview')
+          // a long press offers "保存图片", which saves the photo
+          const cdp = await page.context().newCDPSession(page)
+          const touch = (type: 'touchStart' | 'touchEnd') => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y: 420 }] })
+          await touch('touchStart')
+          await page.waitForTimeout(900)
+          await touch('touchEnd')
+          const download = page.waitForEvent('download')
+          await page.getByRole('button', { name: '保存图片' }).click()
+          await download
+          await expect(page.getByText('保存成功')).toBeVisible()
           return
         }
       }
@@ -343,6 +353,21 @@ test.describe('work-order handling', () => {
     await expect(top(page).getByRole('note')).toContainText('代派工')
     await expect(top(page).getByRole('button', { name: '开始处理' })).toHaveCount(0)
     await shot(page, 'workDispose-detail-returned')
+  })
+
+  test('with the server gone, a return says so and nothing is lost or navigated', async ({ page }) => {
+    await openList(page)
+    await openFirstOrder(page)
+    await top(page).getByRole('button', { name: '退回工单' }).click()
+    const reason = top(page).getByRole('textbox', { name: '退回理由' })
+    await reason.fill('现场无法进入')
+    await page.route('**/worker_order/handle?**', (route) => route.abort('connectionrefused'))
+    await top(page).getByRole('button', { name: '确认退回' }).click()
+    await expect(page.locator('.van-dialog')).toContainText('请求失败')
+    await page.locator('.van-dialog').getByRole('button').first().click()
+    await expect(page).toHaveURL(/workDispose\/return\?info=/)
+    await expect(reason).toHaveValue('现场无法进入')
+    await expect(top(page).getByRole('button', { name: '确认退回' })).toBeEnabled()
   })
 
   test('a page opened with a broken record says so and offers a way back', async ({ page }) => {
