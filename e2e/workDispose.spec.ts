@@ -351,6 +351,7 @@ test.describe('work-order handling', () => {
     await page.goBack()
     await expect(page).toHaveURL(/workDispose\/handleing\?jobId=/)
     await expect(top(page).getByRole('note')).toContainText('代派工')
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
     await expect(top(page).getByRole('button', { name: '开始处理' })).toHaveCount(0)
     await shot(page, 'workDispose-detail-returned')
   })
@@ -368,6 +369,16 @@ test.describe('work-order handling', () => {
     await expect(page).toHaveURL(/workDispose\/return\?info=/)
     await expect(reason).toHaveValue('现场无法进入')
     await expect(top(page).getByRole('button', { name: '确认退回' })).toBeEnabled()
+  })
+
+  test('a manager reads an order but only its handler may return or handle it', async ({ page }) => {
+    await login(page, '13800000001')
+    await page.goto('/pages/subPackages/maintain/workDispose/index')
+    await expect(cards(page).first()).toBeVisible()
+    await openFirstOrder(page)
+    await expect(top(page).getByRole('note')).toContainText(/该工单由 .+ 处理（处理中）/)
+    await expect(top(page).getByRole('button', { name: '退回工单' })).toHaveCount(0)
+    await expect(top(page).getByRole('button', { name: '开始处理' })).toHaveCount(0)
   })
 
   test('a page opened with a broken record says so and offers a way back', async ({ page }) => {
