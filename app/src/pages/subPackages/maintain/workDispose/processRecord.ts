@@ -1,21 +1,18 @@
 // The process record's timeline: newest step first, and the lines each kind of step shows.
+import type { CodeEntry } from '@kelvra/contract/session'
+import type { ProcessNode } from '@kelvra/contract/workOrder'
 
-export interface ProcessNodeLike {
-  nodeName?: string | null
-  dealTime?: string | null
-  dealCont?: string | null
-  operateName?: string | null
-  userDepartment?: number | string | null
-  acceptUserName?: string | null
-  dealUserName?: string | null
-  checkName?: string | null
+/**
+ * A step as the backend sends it; codes may come as numbers or as texts (another backend
+ * may send either), so they are compared loosely.
+ */
+export type ProcessNodeLike = Omit<Partial<ProcessNode>, 'dealResult' | 'userDepartment'> & {
   dealResult?: string | number | null
+  userDepartment?: number | string | null
 }
 
-export interface CodeEntryLike {
-  codeValue: string | number
-  codeName: string
-}
+/** A handling result code; its value may likewise be a number. */
+export type CodeEntryLike = Pick<CodeEntry, 'codeName'> & { codeValue: string | number }
 
 /** One line under a step's name; a cut line shows one line and opens its whole text on a tap. */
 export interface ProcessLine {
