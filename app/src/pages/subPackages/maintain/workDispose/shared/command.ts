@@ -3,7 +3,7 @@
 // worker entered stays on the page for another try.
 import { ref, type Ref } from 'vue'
 import { showToast } from '@/runtime'
-import type { ResponseObject, Envelope } from '@/api'
+import { payloadOf, type ResponseObject, type Envelope } from '@/api'
 import { noteOrderChange } from './flow'
 
 export interface Command {
@@ -21,11 +21,12 @@ export function useCommand(): Command {
     try {
       // The request layer rejects with the response object when the backend refused, and has reported it.
       const res = await send().catch((failed: ResponseObject<Envelope<unknown>> | undefined) => failed)
-      if (!res || res.statusCode !== 200) {
-        // a refusal (an answer, not an outage) may mean the order changed elsewhere
+      if (payloadOf(res) === undefined) {
+        // a refusal (an answer, unlike an outage) may mean the order changed elsewhere
         if (res && res.statusCode > 0) noteOrderChange()
         return false
       }
+      if (!res) return false
       if (res.data?.success !== true) {
         noteOrderChange()
         showToast({ title: res.data?.message || res.data?.respMsg || '操作失败' })
