@@ -26,6 +26,7 @@ describe('the lines of a process step', () => {
     ['退回指派', base, ['[备件已到]', '操作人：李运维']],
     ['处理人退回工单', base, ['[备件已到]', '操作人：李运维']],
     ['其他', base, []],
+    ['constructor', base, []],
   ])('%s %j', (nodeName, node, expected) => {
     expect(lines({ nodeName, ...node })).toEqual(expected)
   })

@@ -34,47 +34,38 @@ export function dealResultName(code: unknown, codes: readonly CodeEntryLike[]): 
   return codes.find((c) => text(c.codeValue).trim() === wanted)?.codeName ?? ''
 }
 
+type Field = (node: ProcessNodeLike) => string
+
+const operator: Field = (n) => '操作人：' + text(n.operateName)
+const checker: Field = (n) => '操作人：' + text(n.checkName)
+const group: Field = (n) => '负责组：' + departmentName(n.userDepartment)
+const taker: Field = (n) => '领单人：' + text(n.acceptUserName)
+const handler: Field = (n) => '处理人：' + text(n.dealUserName)
+
+/**
+ * What each kind of step shows: its remark with a prefix (shown only when there is one), or the
+ * name of its handling result (always shown), then its people.
+ */
+const STEP_LINES: Record<string, { remark?: string; result?: true; people: Field[] }> = {
+  登记故障: { remark: '备注：', people: [operator] },
+  处理中: { remark: '备注：', people: [operator] },
+  派发工单: { remark: '备注：', people: [operator, group, taker] },
+  领取并指派: { remark: '', people: [operator, handler] },
+  审核通过: { remark: '', people: [checker] },
+  '审核不通过,需要再次处理': { remark: '', people: [checker] },
+  处理完成: { result: true, people: [operator] },
+  退回指派: { remark: '', people: [operator] },
+  处理人退回工单: { remark: '', people: [operator] },
+}
+
 export function processLines(node: ProcessNodeLike, codes: readonly CodeEntryLike[]): ProcessLine[] {
-  const remark = text(node.dealCont)
+  const rule = Object.hasOwn(STEP_LINES, text(node.nodeName)) ? STEP_LINES[text(node.nodeName)] : undefined
+  if (!rule) return []
   const lines: ProcessLine[] = []
-  const add = (t: string, cut = false) => lines.push({ text: t, cut })
-  const remarkLine = (prefix: string) => {
-    if (remark !== '') add(prefix + remark, true)
-  }
-  switch (node.nodeName) {
-    case '登记故障':
-    case '处理中':
-      remarkLine('备注：')
-      add('操作人：' + text(node.operateName))
-      break
-    case '派发工单':
-      remarkLine('备注：')
-      add('操作人：' + text(node.operateName))
-      add('负责组：' + departmentName(node.userDepartment))
-      add('领单人：' + text(node.acceptUserName))
-      break
-    case '领取并指派':
-      remarkLine('')
-      add('操作人：' + text(node.operateName))
-      add('处理人：' + text(node.dealUserName))
-      break
-    case '审核通过':
-    case '审核不通过,需要再次处理':
-      remarkLine('')
-      add('操作人：' + text(node.checkName))
-      break
-    case '处理完成':
-      add(dealResultName(node.dealResult, codes), true)
-      add('操作人：' + text(node.operateName))
-      break
-    case '退回指派':
-    case '处理人退回工单':
-      remarkLine('')
-      add('操作人：' + text(node.operateName))
-      break
-    default:
-      break
-  }
+  const remark = text(node.dealCont)
+  if (rule.result) lines.push({ text: dealResultName(node.dealResult, codes), cut: true })
+  else if (rule.remark !== undefined && remark !== '') lines.push({ text: rule.remark + remark, cut: true })
+  for (const person of rule.people) lines.push({ text: person(node), cut: false })
   return lines
 }
 
