@@ -207,7 +207,7 @@ describe('the back office and the work-order list', () => {
 describe('demo work orders', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await buildTestApp({ now: NOW })
+    t = await buildTestApp({ now: NOW, photos: true })
   })
   afterAll(async () => t.close())
 
