@@ -2,7 +2,7 @@
 // when the answer's envelope says so; otherwise the backend's message shows, and what the
 // worker entered stays on the page for another try.
 import { ref, type Ref } from 'vue'
-import { showToast } from '@/runtime'
+import { flowToast } from './toast'
 import { payloadOf, type ResponseObject, type Envelope } from '@/api'
 import { noteOrderChange } from './flow'
 
@@ -29,7 +29,7 @@ export function useCommand(): Command {
       if (!res) return false
       if (res.data?.success !== true) {
         noteOrderChange()
-        showToast({ title: res.data?.message || res.data?.respMsg || '操作失败' })
+        flowToast(res.data?.message || res.data?.respMsg || '操作失败')
         return false
       }
       return true
