@@ -79,7 +79,7 @@ function showNext(): void {
     confirmButtonColor: 'var(--kv-theme)',
     className: 'kv-modal',
     // The buttons report before the dialog starts closing; a close without a button (the
-    // browser's back, closeModals()) is a cancel.
+    // browser's back, a change of page) is a cancel.
     onConfirm: () => next.settle(true),
     onCancel: () => next.settle(false),
     onClose: () => next.settle(false),
@@ -117,12 +117,6 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   waiting.push(entry)
   showNext()
   return result
-}
-
-/** Closes the open modal and drops the waiting ones, each answered as a cancel. */
-export function closeModals(): void {
-  for (const m of [...waiting]) m.settle(false)
-  open?.settle(false)
 }
 
 // A modal belongs to the page it was asked on: when that page is no longer on top (back, a
