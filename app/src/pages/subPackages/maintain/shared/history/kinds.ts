@@ -1,0 +1,92 @@
+// The two histories of a pile: its faults, and its repairs (completed work
+// orders). They page, group and draw alike; they differ in the operations
+// they call, the field a record is dated by and the card it is drawn as.
+import { api } from '@/api'
+import type { FaultRecord, RepairRecord } from './records'
+import { faultRows, repairRows, type CardRow, type FaultCodes } from './records'
+import type { HistoryReply, MonthCount } from './paging'
+import type { QueryRange } from './ranges'
+
+export type HistoryRecord = FaultRecord | RepairRecord
+
+/** The pile a result page shows, as the query parameter `info` carries it. */
+export interface PileRef {
+  pileId: string
+  pileName: string
+  stationName: string
+}
+
+export interface HistoryKind {
+  /** the page type the query method page and the station list pass on */
+  pageType: 1 | 2
+  resultRoute: string
+  deviceListRoute: string
+  /** whether the cards name codes of the "faultLevel" and "faultReport" lists */
+  namesCodes: boolean
+  fetchPage(pileId: string, range: QueryRange, page: number): Promise<HistoryReply<HistoryRecord> | undefined>
+  fetchCounts(year: number, pileId: string): Promise<MonthCount[] | undefined>
+  dateOf(record: HistoryRecord): string
+  rows(record: HistoryRecord, codes: FaultCodes): CardRow[]
+}
+
+export const PAGE_SIZE = 10
+const SORTS = 'updateTime_d'
+// history records are kept for charging piles
+const EQUIP_TYPE = 1
+// work orders that have been reviewed and closed
+const COMPLETED = 5
+
+type Answer<T, R> = Promise<{ statusCode: number; data: { data: T; pagination?: { records: R[]; totalRecord?: number } } }>
+
+async function pageOf<R>(call: Answer<unknown, R>): Promise<HistoryReply<R> | undefined> {
+  const res = await call.catch(() => undefined)
+  // a failed call has been reported by the request layer
+  if (res?.statusCode !== 200) return undefined
+  const p = res.data?.pagination
+  return { records: Array.isArray(p?.records) ? p.records : [], totalRecord: Number(p?.totalRecord ?? 0) }
+}
+
+async function countsOf(call: Answer<MonthCount[] | null, unknown>): Promise<MonthCount[] | undefined> {
+  const res = await call.catch(() => undefined)
+  if (res?.statusCode !== 200) return undefined
+  return Array.isArray(res.data?.data) ? res.data.data : []
+}
+
+const WORK_FAULT = '/pages/subPackages/maintain/workFault/components/selectionPile'
+const WORK_RECORD = '/pages/subPackages/maintain/workRecord/components/selectionPile'
+
+export const FAULT_HISTORY: HistoryKind = {
+  pageType: 1,
+  resultRoute: `${WORK_FAULT}/index`,
+  deviceListRoute: `${WORK_FAULT}/components/deviceList`,
+  namesCodes: true,
+  fetchPage: (pileId, range, page) =>
+    pageOf(
+      api.getFaultRcordList<unknown, FaultRecord>({
+        data: { equipType: EQUIP_TYPE, equipId: pileId, almBgnTimeStart: range.start, almBgnTimeEnd: range.end, currentPage: page, pageSize: PAGE_SIZE, sorts: SORTS },
+      }),
+    ),
+  fetchCounts: (year, pileId) => countsOf(api.getfaultNum<MonthCount[] | null>({ year, pileId })),
+  dateOf: (r) => (r as FaultRecord).dateTime,
+  rows: (r, codes) => faultRows(r as FaultRecord, codes),
+}
+
+export const REPAIR_HISTORY: HistoryKind = {
+  pageType: 2,
+  resultRoute: `${WORK_RECORD}/index`,
+  deviceListRoute: `${WORK_RECORD}/components/deviceList`,
+  namesCodes: false,
+  fetchPage: (pileId, range, page) =>
+    pageOf(
+      api.completedWorkOrderRecords<unknown, RepairRecord>({
+        data: { jobStatus: COMPLETED, equipType: EQUIP_TYPE, equipId: pileId, queryStartTime: range.start, queryEndTime: range.end, currentPage: page, pageSize: PAGE_SIZE, sorts: SORTS },
+      }),
+    ),
+  fetchCounts: (year, pileId) => countsOf(api.completedWorkOrderNum<MonthCount[] | null>({ year, pileId })),
+  dateOf: (r) => (r as RepairRecord).jobEndTime,
+  rows: (r) => repairRows(r as RepairRecord),
+}
+
+export function historyKind(pageType: number | string): HistoryKind {
+  return Number(pageType) === 2 ? REPAIR_HISTORY : FAULT_HISTORY
+}
