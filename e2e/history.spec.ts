@@ -76,6 +76,7 @@ test('a typed code opens the faults of its pile: preview, page 1, the pages afte
   await expect(top(page).getByText('设备上报').first()).toBeVisible()
   await expect(top(page).getByText('平台巡检').first()).toBeVisible()
   await expect(top(page).getByText('紧急').first()).toBeVisible()
+  await top(page).getByText('没有更多了').scrollIntoViewIfNeeded()
   await shot(page, 'history-fault-near-all')
 })
 
