@@ -224,3 +224,20 @@ test('faults from the station choice: station, pile, then its preview', async ({
   await expect(cards(page)).toHaveCount(Math.min(4, preview.total))
   await expect(top(page).getByRole('tabpanel').getByText(preview.total === 0 ? '无数据' : preview.total > 4 ? '加载更多' : '没有更多了')).toBeVisible()
 })
+
+test('names the fault codes as soon as their lists arrive, also when the records came first', async ({ page }) => {
+  let release!: () => void
+  const gate = new Promise<void>((done) => (release = done))
+  await page.route(/\/app\/user\/v1\.0\/standard\/fault(Level|Report)$/, async (route) => {
+    await gate
+    await route.continue()
+  })
+  await openResult(page, 'workFault', BUSY_PILE)
+  const row = (label: string) => cards(page).first().locator('.card-row', { hasText: label })
+  await expect(row('故障发生时间')).toContainText('年')
+  await expect(row('故障等级')).toHaveText('故障等级-')
+  await expect(row('故障来源')).toHaveText('故障来源-')
+  release()
+  await expect(row('故障等级')).toHaveText(/^故障等级(一般|严重|紧急)$/)
+  await expect(row('故障来源')).toHaveText(/^故障来源(设备上报|人工登记|平台巡检)$/)
+})

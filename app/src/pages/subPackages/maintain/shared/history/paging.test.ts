@@ -142,6 +142,25 @@ describe('the months of a year', () => {
     expect(monthFooter(shown(paging, 2))).toBe('blank')
   })
 
+  it('puts a slow month\'s answer under that month only, whatever was opened meanwhile', async () => {
+    const h = held<HistoryReply<string>>()
+    const paging = createMonthPaging<string>({
+      previewSize: 2,
+      fetchCounts: async () => [{ month: '1月', value: 3 }, { month: '2月', value: 3 }],
+      fetchMonth: (_y, m, page) => h.fetch(page).then((r) => r && { ...r, records: r.records.map((x) => `${m.month}${x}`) }),
+    })
+    await paging.load(2024)
+    void paging.toggle(0)
+    const second = paging.toggle(1)
+    h.waiting[1].answer({ records: ['b1', 'b2', 'b3'], totalRecord: 3 })
+    await second
+    h.waiting[0].answer({ records: ['a1', 'a2', 'a3'], totalRecord: 3 })
+    await new Promise((r) => setTimeout(r))
+    expect(paging.open.value).toBe(1)
+    expect(shown(paging, 1).records).toEqual(['2月b1', '2月b2'])
+    expect(shown(paging, 0).records).toEqual(['1月a1', '1月a2'])
+  })
+
   it('drops the answer of a month whose year is no longer shown', async () => {
     const h = held<HistoryReply<string>>()
     const paging = createMonthPaging<string>({ previewSize: 2, fetchCounts: async (y) => [{ month: `${y % 100}月`, value: 3 }], fetchMonth: (_y, _m, page) => h.fetch(page) })
