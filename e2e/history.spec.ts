@@ -8,6 +8,7 @@ test.use({ simTickMs: 600_000 })
 const WORKER = '13800000002'
 // the demo's piles with a long history (server/src/domains/fault/seed.ts)
 const BUSY_GUN = 'KELVRA:GUN:st-002-p01-g1'
+const BUSY_PILE = { pileName: '1号桩', pileId: 'st-002-p01', stationName: '深圳福田会展中心公交充电站' }
 const FAULT_LIST = '/app/fault/fault_list'
 const REPAIR_LIST = '/app/worker_order/completed_work_order_records'
 
@@ -80,6 +81,18 @@ test('a typed code opens the faults of its pile: preview, page 1, the pages afte
   await shot(page, 'history-fault-near-all')
 })
 
+test('a typed code opens the repairs of its pile', async ({ page }) => {
+  await openQuery(page, '维修记录')
+  const first = page.waitForResponse((r) => r.url().includes(REPAIR_LIST))
+  await scan(page, BUSY_GUN)
+  await expect(page).toHaveURL(/workRecord\/components\/selectionPile\/index\?.*pageType=2/)
+  const preview = await listCall(await first)
+  expect(preview.fields).toMatchObject({ jobStatus: '5', equipId: 'st-002-p01', currentPage: '1' })
+  await expect(title(page)).toHaveText(`${BUSY_PILE.stationName}-1号桩`)
+  await expect(cards(page)).toHaveCount(4)
+  await expect(cards(page).first()).toContainText('最新一次')
+})
+
 test('a code that is no pile\'s is refused and the query page stays', async ({ page }) => {
   await openQuery(page, '历史故障')
   await scan(page, 'KELVRA:GUN:nothing')
@@ -95,7 +108,6 @@ async function openResult(page: Page, flow: 'workFault' | 'workRecord', info: Re
   await expect(page.getByRole('tab', { name: '查看全部' })).toBeVisible()
 }
 
-const BUSY_PILE = { pileName: '1号桩', pileId: 'st-002-p01', stationName: '深圳福田会展中心公交充电站' }
 const p2 = (n: number) => String(n).padStart(2, '0')
 
 async function pickYear(page: Page, year: number) {
