@@ -110,6 +110,17 @@ async function openResult(page: Page, flow: 'workFault' | 'workRecord', info: Re
 
 const p2 = (n: number) => String(n).padStart(2, '0')
 
+/** A finger's swipe from right to left across the page, as to the next tab. */
+async function swipeLeft(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }] })
+  await touch('touchStart', 330)
+  for (let x = 310; x >= 50; x -= 20) await touch('touchMove', x)
+  await touch('touchEnd', 50)
+  await cdp.detach()
+}
+
 async function pickYear(page: Page, year: number) {
   await top(page).getByRole('button', { name: /^选择年份/ }).click()
   // a tap on a year, also one scrolled out of the column's window, as assistive technology does it
@@ -178,7 +189,12 @@ test('view all: a month opened, paged, another opened, and the first continued w
 
 test('view all of 2015 for the pile with the longest history', async ({ page }) => {
   await openResult(page, 'workRecord', BUSY_PILE)
-  await page.getByRole('tab', { name: '查看全部' }).click()
+  // the months of this year come the first time the tab shows, by a swipe as by a tap
+  const thisYear = page.waitForResponse((r) => r.url().includes(`/completed_work_order_num/${new Date().getFullYear()}/st-002-p01`))
+  await expect(cards(page)).toHaveCount(4)
+  await swipeLeft(page)
+  await thisYear
+  await expect(page.getByRole('tab', { name: '查看全部' })).toHaveAttribute('aria-selected', 'true')
   const counts = page.waitForResponse((r) => r.url().includes('/completed_work_order_num/2015/st-002-p01'))
   await pickYear(page, 2015)
   await counts
