@@ -1,10 +1,13 @@
 // The two histories of a pile: its faults, and its repairs (completed work
 // orders). They page, group and draw alike; they differ in the operations
 // they call, the field a record is dated by and the card it is drawn as.
-import { api } from '@/api'
+import { api, pageOf, payloadOf } from '@/api'
+import type { ReplyLike } from '@/api/answers'
+import type { Pagination } from '@kelvra/contract/envelope'
+import type { MonthCount } from '@kelvra/contract/fault'
 import type { FaultRecord, RepairRecord } from './records'
 import { faultRows, repairRows, type CardRow, type FaultCodes } from './records'
-import type { HistoryReply, MonthCount } from './paging'
+import type { HistoryReply } from './paging'
 import type { QueryRange } from './ranges'
 
 export type HistoryRecord = FaultRecord | RepairRecord
@@ -36,20 +39,15 @@ const EQUIP_TYPE = 1
 // work orders that have been reviewed and closed
 const COMPLETED = 5
 
-type Answer<T, R> = Promise<{ statusCode: number; data: { data: T; pagination?: { records: R[]; totalRecord?: number } } }>
-
-async function pageOf<R>(call: Answer<unknown, R>): Promise<HistoryReply<R> | undefined> {
-  const res = await call.catch(() => undefined)
-  // a failed call has been reported by the request layer
-  if (res?.statusCode !== 200) return undefined
-  const p = res.data?.pagination
-  return { records: Array.isArray(p?.records) ? p.records : [], totalRecord: Number(p?.totalRecord ?? 0) }
+// Calls that fail have been reported by the request layer; the lists take them as nothing.
+async function pageFrom<R>(call: Promise<ReplyLike<{ pagination?: Pagination<R> }>>): Promise<HistoryReply<R> | undefined> {
+  const page = pageOf<R>(await call.catch(() => undefined))
+  return page && { records: page.records, totalRecord: Number(page.totalRecord ?? 0) }
 }
 
-async function countsOf(call: Answer<MonthCount[] | null, unknown>): Promise<MonthCount[] | undefined> {
-  const res = await call.catch(() => undefined)
-  if (res?.statusCode !== 200) return undefined
-  return Array.isArray(res.data?.data) ? res.data.data : []
+async function countsFrom(call: Promise<ReplyLike<{ data?: MonthCount[] | null }>>): Promise<MonthCount[] | undefined> {
+  const counts = payloadOf(await call.catch(() => undefined))
+  return counts === undefined ? undefined : Array.isArray(counts) ? counts : []
 }
 
 const WORK_FAULT = '/pages/subPackages/maintain/workFault/components/selectionPile'
@@ -61,12 +59,12 @@ export const FAULT_HISTORY: HistoryKind = {
   deviceListRoute: `${WORK_FAULT}/components/deviceList`,
   namesCodes: true,
   fetchPage: (pileId, range, page) =>
-    pageOf(
-      api.getFaultRcordList<unknown, FaultRecord>({
+    pageFrom<FaultRecord>(
+      api.getFaultRcordList({
         data: { equipType: EQUIP_TYPE, equipId: pileId, almBgnTimeStart: range.start, almBgnTimeEnd: range.end, currentPage: page, pageSize: PAGE_SIZE, sorts: SORTS },
       }),
     ),
-  fetchCounts: (year, pileId) => countsOf(api.getfaultNum<MonthCount[] | null>({ year, pileId })),
+  fetchCounts: (year, pileId) => countsFrom(api.getfaultNum({ year, pileId })),
   dateOf: (r) => (r as FaultRecord).dateTime,
   rows: (r, codes) => faultRows(r as FaultRecord, codes),
 }
@@ -77,12 +75,12 @@ export const REPAIR_HISTORY: HistoryKind = {
   deviceListRoute: `${WORK_RECORD}/components/deviceList`,
   namesCodes: false,
   fetchPage: (pileId, range, page) =>
-    pageOf(
-      api.completedWorkOrderRecords<unknown, RepairRecord>({
+    pageFrom<RepairRecord>(
+      api.completedWorkOrderRecords({
         data: { jobStatus: COMPLETED, equipType: EQUIP_TYPE, equipId: pileId, queryStartTime: range.start, queryEndTime: range.end, currentPage: page, pageSize: PAGE_SIZE, sorts: SORTS },
       }),
     ),
-  fetchCounts: (year, pileId) => countsOf(api.completedWorkOrderNum<MonthCount[] | null>({ year, pileId })),
+  fetchCounts: (year, pileId) => countsFrom(api.completedWorkOrderNum({ year, pileId })),
   dateOf: (r) => (r as RepairRecord).jobEndTime,
   rows: (r) => repairRows(r as RepairRecord),
 }

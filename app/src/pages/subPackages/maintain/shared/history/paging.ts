@@ -8,6 +8,9 @@
 // recent request, and a reload of the months drops whatever the old months
 // were still waiting for, so no answer lands in a list that did not ask for it.
 import { shallowRef, type ShallowRef } from 'vue'
+import type { MonthCount } from '@kelvra/contract/fault'
+
+export type { MonthCount }
 
 /** One page of a history list as the backend answers it. */
 export interface HistoryReply<R> {
@@ -112,12 +115,6 @@ export function monthFooter(s: PagerState<unknown>): MonthFooter {
   if (s.stage === 'preview' && s.records.length > 0) return 'none'
   if (s.records.length === 0) return 'blank'
   return '没有更多了'
-}
-
-/** One month count of the picked year, as the backend answers it. */
-export interface MonthCount {
-  month: string
-  value: number
 }
 
 export interface MonthEntry<R> extends MonthCount {
