@@ -23,7 +23,6 @@ export interface HistoryKind {
   /** the page type the query method page and the station list pass on */
   pageType: 1 | 2
   resultRoute: string
-  deviceListRoute: string
   /** whether the cards name codes of the "faultLevel" and "faultReport" lists */
   namesCodes: boolean
   fetchPage(pileId: string, range: QueryRange, page: number): Promise<HistoryReply<HistoryRecord> | undefined>
@@ -32,7 +31,7 @@ export interface HistoryKind {
   rows(record: HistoryRecord, codes: FaultCodes): CardRow[]
 }
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 const SORTS = 'updateTime_d'
 // history records are kept for charging piles
 const EQUIP_TYPE = 1
@@ -50,13 +49,10 @@ async function countsFrom(call: Promise<ReplyLike<{ data?: MonthCount[] | null }
   return counts === undefined ? undefined : Array.isArray(counts) ? counts : []
 }
 
-const WORK_FAULT = '/pages/subPackages/maintain/workFault/components/selectionPile'
-const WORK_RECORD = '/pages/subPackages/maintain/workRecord/components/selectionPile'
 
 export const FAULT_HISTORY: HistoryKind = {
   pageType: 1,
-  resultRoute: `${WORK_FAULT}/index`,
-  deviceListRoute: `${WORK_FAULT}/components/deviceList`,
+  resultRoute: '/pages/subPackages/maintain/workFault/components/selectionPile/index',
   namesCodes: true,
   fetchPage: (pileId, range, page) =>
     pageFrom<FaultRecord>(
@@ -71,8 +67,7 @@ export const FAULT_HISTORY: HistoryKind = {
 
 export const REPAIR_HISTORY: HistoryKind = {
   pageType: 2,
-  resultRoute: `${WORK_RECORD}/index`,
-  deviceListRoute: `${WORK_RECORD}/components/deviceList`,
+  resultRoute: '/pages/subPackages/maintain/workRecord/components/selectionPile/index',
   namesCodes: false,
   fetchPage: (pileId, range, page) =>
     pageFrom<RepairRecord>(
