@@ -140,6 +140,7 @@ test('view all: a month opened, paged, another opened, and the first continued w
   await counts
   await expect(top(page).getByRole('button', { name: `选择年份 ${now.getFullYear()}年` })).toBeVisible()
   if (last.getFullYear() !== now.getFullYear()) await pickYear(page, last.getFullYear())
+  await page.waitForTimeout(400) // the tab's slide ends before the picture
   await shot(page, 'history-view-all-months')
 
   const asked: Array<Record<string, string>> = []
