@@ -8,7 +8,6 @@ import type { Rng } from '../../db/seed/rng.ts'
 import { localDateTime } from '../../time.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import * as repo from './repository.ts'
-import { HISTORY_PILES, LONG_HISTORY_FROM, LONG_HISTORY_PILE, previousMonth } from '../fault/seed.ts'
 
 /** name, fault type code of the work-order filter (1 模块故障 .. 11 BMS故障), level */
 export const FAULT_NAMES: ReadonlyArray<readonly [string, number, number]> = [
@@ -96,8 +95,7 @@ export function seedWorkOrders(ctx: SeedContext): void {
   const reviewer = people.find((p) => p.role === 'manager') ?? dispatcher
   const gunsOf = db.prepare('SELECT id FROM gun WHERE pile_id = ? ORDER BY sort_no').pluck()
 
-  const staff: Staff = { dispatcher, reviewer, maintainers, finalResults, partialResult, gunsOf: (id) => gunsOf.all(id) as string[] }
-  const w = new Writer(ctx, rng, faults, people, staff)
+  const w = new Writer(ctx, rng, faults, people, { dispatcher, reviewer, maintainers, finalResults, partialResult, gunsOf: (id) => gunsOf.all(id) as string[] })
 
   // The history: each pile has a few orders spread from the first of January last year.
   const from = new Date(now.getFullYear() - 1, 0, 1).getTime()
@@ -134,32 +132,6 @@ export function seedWorkOrders(ctx: SeedContext): void {
     ]
     const shown = orgId === 'org-11' ? plan : plan.filter((_, i) => i % 2 === 0)
     shown.forEach(([hoursAgo, status, variant], i) => w.order(branch[(i * 5) % branch.length], recent(hoursAgo), status, variant))
-  }
-
-  seedRepairHistory(ctx, piles, new Writer(ctx, rng.fork('history'), faults, people, staff))
-}
-
-/**
- * The piles with a long fault history have a repair history to match: more
- * than ten repairs completed last month, a few more in the rest of the three
- * months, and for one of them a few a year back to 2015.
- */
-function seedRepairHistory(ctx: SeedContext, piles: SeedPile[], w: Writer): void {
-  const { now } = ctx
-  const rng = ctx.rng.fork('repairHistory')
-  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), rng.int(7, 18), rng.int(0, 59)).getTime()
-  const last = previousMonth(now)
-  // a completion comes at most a few days after the registration, so last month's stay in it
-  const lastStartDays = new Date(last.getFullYear(), last.getMonth() + 1, 0).getDate() - 6
-  for (const pileId of HISTORY_PILES) {
-    const pile = piles.find((p) => p.pileId === pileId)
-    if (!pile) continue
-    for (let k = rng.int(11, 13); k > 0; k--) w.order(pile, day(new Date(last.getFullYear(), last.getMonth(), rng.int(1, lastStartDays))), S.completed)
-    for (let k = rng.int(3, 5); k > 0; k--) w.order(pile, day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - rng.int(10, 80))), S.completed)
-    if (pileId !== LONG_HISTORY_PILE) continue
-    for (let y = LONG_HISTORY_FROM; y < now.getFullYear() - 1; y++) {
-      for (let k = rng.int(2, 5); k > 0; k--) w.order(pile, day(new Date(y, rng.int(0, 11), rng.int(1, 22))), S.completed)
-    }
   }
 }
 
