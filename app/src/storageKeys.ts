@@ -32,6 +32,11 @@ export interface StorageSchema {
   gunName: { gunName: string }
   gunType: { type: 'gunA' | 'gunB'; pileName: string }
   time_current: number
+  // operation: the station the tracking sub-tab works on, the shown sub-tab,
+  // and the feed list the alarm list page shows
+  stationListStationHand: StationChoiceRecord | null
+  currentIndex: string | number
+  busFault: unknown[]
   // remembered login form
   $phone: string
   $pwd: string
@@ -79,4 +84,11 @@ export interface SelectedPile {
 export interface SelectedGun {
   gunName: string
   gunVal: string | number
+}
+
+/** A station as the station list hands it back: at least its id and name. */
+export interface StationChoiceRecord {
+  stationId: string
+  stationName: string
+  [field: string]: unknown
 }
