@@ -94,6 +94,8 @@ test.describe('fault registration', () => {
 
     // a code that is not ours: the backend's refusal, the start page as it was, the scanner again at once
     await top(page).getByRole('button', { name: '开始扫描' }).click()
+    // no camera on this machine: the panel says so in one line and takes the typed code
+    await expect(page.getByTestId('scan-hint')).toContainText('请输入设备上的编码')
     await page.getByRole('textbox', { name: '编码' }).fill('SOMEONE-ELSES-CODE')
     await shot(page, 'register-scanner-typed')
     await page.getByRole('button', { name: '确定' }).click()
