@@ -253,4 +253,34 @@ test.describe('fault registration', () => {
     expect(orders).toHaveLength(1)
     expect(orders[0].photoUrlList).toHaveLength(2)
   })
+
+  test('a correction starts from the scanned device, and another pile leaves the scanned gun behind', async ({ page }) => {
+    await login(page, WORKER)
+    await page.getByRole('button', { name: '工单登记', exact: true }).click()
+    await top(page).getByRole('button', { name: '开始扫描' }).click()
+    await page.getByRole('textbox', { name: '编码' }).fill('KELVRA:GUN:st-001-p01-g2')
+    await page.getByRole('button', { name: '确定' }).click()
+    await top(page).getByRole('button', { name: '信息有误？我要修改' }).click()
+
+    const row = (name: string) => top(page).getByRole('button', { name: new RegExp('^' + name) })
+    await expect(row('站点名称')).toContainText('深圳南山科技园综合能源站')
+    await expect(row('设备名称')).toContainText('1号桩')
+    await expect(row('枪名称')).toContainText('B枪')
+
+    await row('设备名称').click()
+    await top(page).getByRole('button', { name: '3号桩' }).click()
+    await expect(row('设备名称')).toContainText('3号桩')
+    await expect(row('枪名称')).toHaveText('枪名称')
+    await top(page).getByRole('button', { name: '下一步' }).click()
+    await expect(toast(page, '请先选择枪名称')).toBeVisible()
+
+    await row('枪名称').click()
+    await page.getByRole('button', { name: 'C枪' }).click()
+    await top(page).getByRole('button', { name: '下一步' }).click()
+    await expect(top(page).locator('[aria-current="step"]')).toHaveText('故障信息')
+    // back from the fault choice goes to the hand-chosen device, with the gun this page holds
+    await top(page).getByRole('button', { name: '上一步' }).click()
+    await expect(row('设备名称')).toContainText('3号桩')
+    await expect(row('枪名称')).toContainText('C枪')
+  })
 })
