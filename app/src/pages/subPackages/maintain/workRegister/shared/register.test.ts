@@ -3,6 +3,7 @@ import type { ScanRecord } from '@kelvra/contract/fault'
 import {
   correctionKeys,
   descriptionMissing,
+  faultKept,
   finishTarget,
   gunAfterChoice,
   gunPickBlocked,
@@ -85,6 +86,16 @@ describe('the steps', () => {
     ['the scanned device', '' as const, 1],
   ] as const)('"上一步" of the fault choice with %s goes to step %i', (_case, site, step) => {
     expect(stepBeforeFaults(site)).toBe(step)
+  })
+
+  it.each([
+    [3, 2, 7, 7], // back to the fault choice: marked again
+    [2, 3, 7, 7],
+    [2, 1, 7, null], // back past it: forgotten, so coming back shows nothing marked
+    [2, 4, 7, null],
+    [4, 2, null, null],
+  ] as const)('from step %i to %i the fault %s becomes %s', (from, to, before, after) => {
+    expect(faultKept(from, to, before)).toBe(after)
   })
 
   it.each([

@@ -28,6 +28,11 @@ export function progressOf(step: Step): { filled: number; current: number } {
   return { filled: 1, current: 0 }
 }
 
+/** The fault the wizard keeps when it moves between steps: leaving the fault choice backwards forgets it. */
+export function faultKept<F>(from: Step, to: Step, fault: F | null): F | null {
+  return from === 2 && to !== 3 ? null : fault
+}
+
 /** "上一步" of the fault choice: back to the hand-chosen device, or to the scanned one. */
 export function stepBeforeFaults(site: SelectedSite | '' | null | undefined): Step {
   return isChosen(site) ? 4 : 1
