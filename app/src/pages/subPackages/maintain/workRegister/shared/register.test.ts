@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { ScanRecord } from '@kelvra/contract/fault'
+import type { MenuEntry } from '@kelvra/contract/session'
 import {
   correctionKeys,
   descriptionMissing,
@@ -168,9 +169,10 @@ describe('parseScanRecord', () => {
 })
 
 describe('finishTarget', () => {
+  const menu = (menuName: string): MenuEntry => ({ menuId: menuName, menuName, selectUrl: '', unselectUrl: '', sonDtos: [] })
   it.each([
-    ['a worker with the maintenance tab', [{ menuName: '首页' }, { menuName: '运维' }], MAINTAIN_TAB],
-    ['an analyst without it', [{ menuName: '首页' }, { menuName: '运营' }], MINE_TAB],
+    ['a worker with the maintenance tab', [menu('首页'), menu('运维')], MAINTAIN_TAB],
+    ['an analyst without it', [menu('首页'), menu('运营')], MINE_TAB],
     ['no stored menu', '' as const, MINE_TAB],
   ])('%s', (_case, menu, route) => {
     expect(finishTarget(menu)).toBe(route)
