@@ -67,6 +67,10 @@ test.describe('the scanner with a camera', () => {
     await expect(top(page).locator('.row', { hasText: '设备名称' })).toContainText(GUN.pileName)
     await expect(top(page).locator('.row', { hasText: '枪名称' })).toContainText(GUN.gunName)
     await shot(page, 'register-scanned')
+    // the scanner's own history entry is gone: back leaves the wizard for the start page
+    await page.goBack()
+    await expect(page).toHaveURL(/workRegister\/index$/)
+    await expect(top(page).getByRole('button', { name: '开始扫描' })).toBeVisible()
 
     const wasm = fetched.filter((u) => u.includes('.wasm'))
     expect(wasm.length).toBeGreaterThan(0)

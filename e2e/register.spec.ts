@@ -226,6 +226,12 @@ test.describe('fault registration', () => {
     await top(page).getByRole('textbox', { name: '其他故障描述' }).fill('   ')
     await addPhotos(page, '拍照', PHOTOS.slice(0, 1))
     await addPhotos(page, '从相册选择', PHOTOS.slice(1))
+    // a tap on a thumbnail opens it full screen
+    await top(page).getByRole('button', { name: '查看图片2' }).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await shot(page, 'register-photo-preview')
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
     const submit = top(page).getByRole('button', { name: '确认提交' })
     await submit.click()
     await expect(page.locator('.kv-modal')).toContainText('请输入其他故障描述')
