@@ -289,4 +289,28 @@ test.describe('fault registration', () => {
     await expect(row('设备名称')).toContainText('3号桩')
     await expect(row('枪名称')).toContainText('C枪')
   })
+
+  test('a backend gone at submission: the one failure modal, and step 3 keeps the description and photos', async ({ page }) => {
+    await login(page, WORKER)
+    await page.getByRole('button', { name: '工单登记', exact: true }).click()
+    await top(page).getByRole('button', { name: '开始扫描' }).click()
+    await page.getByRole('textbox', { name: '编码' }).fill('KELVRA:GUN:st-004-p01-g1')
+    await page.getByRole('button', { name: '确定' }).click()
+    await top(page).getByRole('button', { name: '下一步' }).click()
+    await top(page).getByRole('button', { name: '下一步' }).click()
+    await top(page).getByRole('textbox', { name: '其他故障描述' }).fill('屏幕不亮')
+    await addPhotos(page, '从相册选择', PHOTOS.slice(0, 1))
+
+    await page.route('**/worker_order/register', (route) => route.abort('connectionrefused'))
+    await top(page).getByRole('button', { name: '确认提交' }).click()
+    await expect(page.locator('.kv-modal')).toContainText('系统异常')
+    await page.locator('.kv-modal').getByRole('button', { name: '确定' }).click()
+    await expect(top(page).getByRole('textbox', { name: '其他故障描述' })).toHaveValue('屏幕不亮')
+    await expect(top(page).locator('.uuploads__item')).toHaveCount(1)
+
+    // back again: the same entries go through
+    await page.unroute('**/worker_order/register')
+    await top(page).getByRole('button', { name: '确认提交' }).click()
+    await expect(page).toHaveURL(/workRegister\/finish$/)
+  })
 })
