@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { nextTick } from 'vue'
-import { fitWithin } from './images'
+import { fitWithin, saveImageToPhotosAlbum } from './images'
 import { detectPlatform } from './systemInfo'
 import { scanCode } from './scan'
 import { cameraProblem } from './detector'
@@ -78,5 +78,22 @@ describe('code scanning without a camera', () => {
     expect(document.querySelector('.kv-scan')).toBeNull()
     // its own history entry went with it, so the page's entry is on top again
     expect(history.state?.kvScanPanel).toBeUndefined()
+  })
+})
+
+describe('saving an image', () => {
+  const answer = (status: number) => async () => new Response(status === 200 ? new Blob(['png']) : 'missing', { status })
+  it.each([
+    ['the server holds it', answer(200), true],
+    ['the server has no such image', answer(404), false],
+  ])('when %s', async (_name, fetchImpl, saved) => {
+    const realFetch = globalThis.fetch
+    globalThis.fetch = fetchImpl as typeof fetch
+    try {
+      const outcome = await saveImageToPhotosAlbum('/files/202612/a.png').then(() => true, () => false)
+      expect(outcome).toBe(saved)
+    } finally {
+      globalThis.fetch = realFetch
+    }
   })
 })
