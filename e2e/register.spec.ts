@@ -1,8 +1,8 @@
 // Fault registration against the real server: by a typed code and by hand, with photos through
 // Chromium's file chooser, and the order then on the backend with every photo.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
 import { test, expect, login, shot, DEMO_PASSWORD } from './fixtures'
+import { encodePng } from '../server/src/domains/files/png.ts'
 
 const WORKER = '13800000002' // maintainer of st-001 .. st-009
 const ANALYST = '13800000003' // no maintenance tab; registers from the mine tab
@@ -12,40 +12,7 @@ const top = (page: Page) => page.locator('section.kv-page:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 
 /** A small real PNG of one colour, so every photo is a different file. */
-function png(r: number, g: number, b: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const size = 16
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+const png = (r: number, g: number, b: number) => encodePng(16, 16, () => [r, g, b])
 
 const PHOTOS = [
   { name: 'gun-front.png', mimeType: 'image/png', buffer: png(200, 40, 40) },
