@@ -4,6 +4,13 @@ import { localDateTime } from '../../time.ts'
 /** Demo users who start with a few favourite stations, so the "favourites first" sort shows something. */
 const FAVOURITES_OF = ['13800000001', '13800000003']
 
+/**
+ * A station of the Shenzhen branch that is built but not yet in service: no
+ * piles, no orders, so its figures are zeros on every screen. Its name has an
+ * "&", as some partner sites' names do.
+ */
+export const NEW_STATION = { id: 'st-new-01', name: '深圳前海港湾A&B充电站', shortName: '前海A&B站' }
+
 export function seedOperation(ctx: SeedContext): void {
   const { db, rng } = ctx
   const stations = db.prepare('SELECT id FROM station ORDER BY id').pluck().all() as string[]
@@ -17,4 +24,11 @@ export function seedOperation(ctx: SeedContext): void {
     const count = Math.min(stations.length, rng.int(3, 5))
     for (let i = 0; i < count; i++) insert.run(id, rng.pick(stations), at)
   }
+
+  const lastSort = db.prepare("SELECT max(sort_no) FROM station WHERE org_id = 'org-11'").pluck().get() as number | null
+  if (lastSort === null) return
+  db.prepare(
+    `INSERT INTO station (id, org_id, name, short_name, ownership, attribute, address, city, lng, lat, sort_no)
+     VALUES (?, 'org-11', ?, ?, 1, 3, '深圳市前海大道88号', '深圳市', 113.9, 22.52, ?)`,
+  ).run(NEW_STATION.id, NEW_STATION.name, NEW_STATION.shortName, Math.max(lastSort, 10_000) + 1)
 }
