@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { abChoice } from './abGuns'
-import { jsonArrSort } from '../monitorPileDetail/piles'
+import { jsonArrSort } from '../shared/piles'
 
 const g = (gunId: string) => ({ pileId: 'P1', pileName: '1号桩', gunId, gunName: gunId, stationId: 'S1' })
 

@@ -1,0 +1,46 @@
+import { ref } from 'vue'
+import { buildUrl, navigateBack, navigateTo, onLoad } from '@/runtime'
+import { api } from '@/api'
+import { useTabbedPagedList } from '@/composables/useTabbedPagedList'
+import { appendGroups, gunListParams, jsonArrSort, GUN_TABS, type GunRecord, type PileGroup } from './piles'
+
+/**
+ * A station's guns by state in five tabs, ten gun records a page, gathered under
+ * their piles; a pile picked in the pile search is shown alone on the first tab.
+ */
+export function useStationGuns() {
+  const stationName = ref('')
+  const stationId = ref('')
+
+  onLoad((query) => {
+    stationName.value = query.name ?? ''
+    stationId.value = query.id ?? ''
+  })
+
+  const { current, paged, selectTab, reload } = useTabbedPagedList<(typeof GUN_TABS)[number], GunRecord, PileGroup>({
+    tabs: GUN_TABS,
+    handBackKey: 'searchPileId',
+    noDataOnFailure: false,
+    toItems: jsonArrSort,
+    append: appendGroups,
+    async fetch(page, tab, pile) {
+      const res = await api.getGunList<{ gunMonitorVOList?: { records?: GunRecord[]; totalPage?: number } }>({
+        data: gunListParams({ stationId: stationId.value, currentPage: page, gunRunStatus: tab.gunRunStatus }, pile),
+      })
+      if (res.statusCode !== 200) return undefined
+      const list = res.data?.data?.gunMonitorVOList
+      return { records: list?.records ?? [], totalPage: list?.totalPage ?? 1 }
+    },
+  })
+
+  return {
+    stationName,
+    stationId,
+    current,
+    paged,
+    selectTab,
+    reload,
+    back: () => navigateBack(),
+    openPileSearch: () => navigateTo(buildUrl('/pages/subPackages/maintain/monitor/equipSearch/equipSearch', { stationId: stationId.value })),
+  }
+}
