@@ -8,6 +8,7 @@ import type { AdvertInfo, CodeEntry, LoginAnswer, MenuEntry } from '@kelvra/cont
 
 export type { Envelope, Pagination, ResponseObject, SentRequest } from './request'
 export { catalogue } from './catalogue'
+export { pageOf, payloadOf, type Page } from './answers'
 
 export type Reply<T = unknown, R = unknown> = Promise<ResponseObject<Envelope<T, R>>>
 

@@ -18,8 +18,8 @@ const KINDS: readonly SubTab[] = [
  * whichever order the menu lists them in: names and kinds stay paired, so
  * the tracking refresh always belongs to the tracking sub-tab.
  */
-export function subTabsOf(menu: readonly MenuEntry[] | null | undefined): SubTab[] {
-  const operation = Array.isArray(menu) ? menu.find((e) => e?.menuName === '运营') : undefined
+export function subTabsOf(menu: unknown): SubTab[] {
+  const operation = Array.isArray(menu) ? (menu as MenuEntry[]).find((e) => e?.menuName === '运营') : undefined
   const granted = new Set((operation?.sonDtos ?? []).map((c: MenuEntry) => c?.menuName))
   return KINDS.filter((k) => granted.has(k.name))
 }
