@@ -85,7 +85,8 @@ const valueAxis = (name: string, max: number) => ({
   min: 0,
   max: max > 0 ? Number(max.toFixed(2)) : 1,
   nameTextStyle: AXIS_LABEL,
-  axisLabel: AXIS_LABEL,
+  // the top of the axis is 1.2 times the largest value, rarely a round figure
+  axisLabel: { ...AXIS_LABEL, showMaxLabel: false },
   splitLine: SOLID_GRID,
 })
 
