@@ -61,6 +61,11 @@ async function openOperation(page: Page, mobile: string) {
 const cardNames = (page: Page) => page.getByRole('button', { name: /^第\d名/ })
 const rows = (page: Page) => page.getByRole('table', { name: '站点排行' }).getByRole('row')
 
+/** Scrolls the ranking to its end, where the table draws its next rows. */
+async function scrollToEnd(page: Page) {
+  await top(page).locator('.kv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
 async function shownOrder(page: Page): Promise<string[]> {
   const cards = await cardNames(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!.replace(/^第\d名 /, '')))
   const table = await rows(page).evaluateAll((els) => els.slice(1).map((e) => e.getAttribute('aria-label')!.replace(/^\d+ /, '')))
@@ -74,7 +79,11 @@ test.describe('operation overview', () => {
     await openOperation(page, ANALYST)
     await expect(cardNames(page)).toHaveCount(3)
     await expect(rows(page).nth(1)).toHaveAttribute('aria-label', `4 ${expected[3]}`)
-    expect(await shownOrder(page)).toEqual(expected)
+    // the table draws a screenful at a time: the first ones now, the rest at the end of the page
+    const first = await shownOrder(page)
+    expect(first).toEqual(expected.slice(0, first.length))
+    await scrollToEnd(page)
+    await expect.poll(() => shownOrder(page)).toEqual(expected)
     // the station without orders shows zeros, not an error
     await expect(rows(page).filter({ hasText: NEW_STATION })).toContainText('0度')
     await page.waitForTimeout(300)
@@ -91,7 +100,8 @@ test.describe('operation overview', () => {
     await page.getByRole('button', { name: '今日总充电量降序' }).click()
     const byEnergy = records.slice().sort((a, b) => b.totalPq - a.totalPq).map((r) => r.stationName)
     await expect(cardNames(page).first()).toHaveAttribute('aria-label', `第1名 ${byEnergy[0]}`)
-    expect(await shownOrder(page)).toEqual(byEnergy)
+    const drawn = await shownOrder(page)
+    expect(drawn).toEqual(byEnergy.slice(0, drawn.length))
 
     await page.getByRole('button', { name: '筛选' }).click()
     const filter = page.getByRole('dialog', { name: '筛选' })
@@ -117,7 +127,10 @@ test.describe('operation overview', () => {
     await expect(page.getByText(was ? '取消成功' : '收藏成功')).toBeVisible()
     await expect(star).toHaveAttribute('aria-pressed', String(!was))
     await page.reload()
-    const again = rows(page).filter({ hasText: others[5] }).getByRole('button', { name: /收藏/ })
+    await expect(cardNames(page)).toHaveCount(3)
+    await scrollToEnd(page)
+    // after the reload the ranking is in its start order again: the station is a card or a row
+    const again = top(page).locator('[role="row"], [role="button"]').filter({ hasText: others[5] }).getByRole('button', { name: /收藏/ })
     await expect(again).toHaveAttribute('aria-pressed', String(!was))
     await again.click()
     await expect(again).toHaveAttribute('aria-pressed', String(was))

@@ -44,8 +44,10 @@ export interface RouteRow {
 
 const D = '/durnak-service/durnak'
 
-function r(remark: string, method: HttpMethod, path: string, takes: Takes, type: ContentKind, overlay: boolean, more: Partial<RouteRow> = {}): RouteRow {
-  return { remark, method, path, type, overlay, takes, ...more }
+function r<const M extends HttpMethod, const P extends string, const T extends Takes, const K extends ContentKind, const O extends boolean, const X extends Partial<RouteRow> = {}>(
+  remark: string, method: M, path: P, takes: T, type: K, overlay: O, more?: X,
+): RouteRow & { method: M; path: P; type: K; overlay: O; takes: T } & X {
+  return { remark, method, path, type, overlay, takes, ...(more as X) }
 }
 
 export const routes = {

@@ -31,6 +31,10 @@ function backend(replies: Array<PageReply<string> | undefined | Error> = []) {
   return { asked, fetch }
 }
 const flush = () => new Promise((r) => setTimeout(r, 0))
+function start(handBackKey: 'searchStationId' | 'searchPileId', replies?: Parameters<typeof backend>[0]) {
+  const b = backend(replies)
+  return { b, t: useTabbedPagedList({ tabs: TABS, handBackKey, fetch: b.fetch }) }
+}
 
 beforeEach(() => {
   store.clear()
@@ -39,20 +43,17 @@ beforeEach(() => {
 
 describe('tabbed paged list with a hand-back', () => {
   it('each tab asks with its own parameters', async () => {
-    const b = backend()
-    const t = useTabbedPagedList({ tabs: TABS, handBackKey: 'searchStationId', fetch: b.fetch })
+    const { b, t } = start('searchStationId')
     t.selectTab(1)
     await flush()
     page.reachBottom!()
     await flush()
     expect(b.asked).toEqual([[1, 'bus', '', 'load'], [2, 'bus', '', 'next']])
     expect(t.paged.lists.value[1]).toEqual(['bus1', 'bus2'])
-    expect(t.tab()).toBe(TABS[1])
   })
 
   it('a handed-back choice serves one tab load and is then cleared, so the next load is the normal one', async () => {
-    const b = backend()
-    const t = useTabbedPagedList({ tabs: TABS, handBackKey: 'searchStationId', fetch: b.fetch })
+    const { b, t } = start('searchStationId')
     store.set('searchStationId', 'S7')
     t.reload()
     await flush()
@@ -66,8 +67,7 @@ describe('tabbed paged list with a hand-back', () => {
     ['failed', undefined],
     ['thrown', new Error('offline')],
   ])('a %s load keeps the choice for the next try', async (_n, reply) => {
-    const b = backend([reply])
-    const t = useTabbedPagedList({ tabs: TABS, handBackKey: 'searchPileId', fetch: b.fetch })
+    const { b, t } = start('searchPileId', [reply])
     store.set('searchPileId', 'P3')
     t.reload()
     await flush()
@@ -79,8 +79,7 @@ describe('tabbed paged list with a hand-back', () => {
   })
 
   it('paging and pull-down never offer the choice, nor clear it', async () => {
-    const b = backend()
-    const t = useTabbedPagedList({ tabs: TABS, handBackKey: 'searchPileId', fetch: b.fetch })
+    const { b, t } = start('searchPileId')
     t.selectTab(0)
     await flush()
     store.set('searchPileId', 'P3')
@@ -91,8 +90,7 @@ describe('tabbed paged list with a hand-back', () => {
   })
 
   it('a pending choice on show moves from another tab to the first', async () => {
-    const b = backend()
-    const t = useTabbedPagedList({ tabs: TABS, handBackKey: 'searchStationId', fetch: b.fetch })
+    const { b, t } = start('searchStationId')
     t.selectTab(2)
     await flush()
     store.set('searchStationId', 'S7')

@@ -15,7 +15,7 @@ export interface TabbedPagedListOptions<Tab, R, T> extends Omit<PagedListOptions
   fetch: (page: number, tab: Tab, choice: string | number | '', kind: PageKind) => Promise<PageReply<R> | undefined>
 }
 
-export interface TabbedPagedList<Tab, T> {
+export interface TabbedPagedList<T> {
   /** The index of the tab shown. */
   current: Ref<number>
   paged: PagedList<T>
@@ -23,7 +23,6 @@ export interface TabbedPagedList<Tab, T> {
   selectTab(index: number): void
   /** On show: a pending choice moves to the first tab; otherwise the shown tab reloads. */
   reload(): void
-  tab(): Tab
 }
 
 /**
@@ -32,7 +31,7 @@ export interface TabbedPagedList<Tab, T> {
  * choice is used by one successful tab load and then cleared, so the next load
  * is the normal one again; a failed load leaves it for the next try.
  */
-export function useTabbedPagedList<Tab, R, T = R>(options: TabbedPagedListOptions<Tab, R, T>): TabbedPagedList<Tab, T> {
+export function useTabbedPagedList<Tab, R, T = R>(options: TabbedPagedListOptions<Tab, R, T>): TabbedPagedList<T> {
   const { tabs, handBackKey, fetch, ...rest } = options
   const current = ref(0)
 
@@ -60,5 +59,5 @@ export function useTabbedPagedList<Tab, R, T = R>(options: TabbedPagedListOption
     else void paged.load(current.value)
   }
 
-  return { current, paged, selectTab, reload, tab: () => tabs[current.value] }
+  return { current, paged, selectTab, reload }
 }

@@ -3,11 +3,12 @@
 // component a chart asks for, registered once however many charts share it.
 import type { EChartsType } from 'echarts/core'
 
-export type ChartPart = 'pie' | 'bar' | 'line' | 'title' | 'grid' | 'tooltip' | 'legend' | 'markLine' | 'dataZoom'
+export type ChartPart = 'pie' | 'bar' | 'line' | 'title' | 'grid' | 'tooltip' | 'legend' | 'markLine'
 
 type Installer = Parameters<typeof import('echarts/core').use>[0]
 
-// One file per part, so a page's chart fetches the code of its own parts only.
+// One file per part, so a page's chart fetches the code of its own parts only;
+// a chart that needs another part adds its file here.
 const PARTS: Record<ChartPart, () => Promise<{ part: Installer }>> = {
   pie: () => import('./parts/pie'),
   bar: () => import('./parts/bar'),
@@ -17,7 +18,6 @@ const PARTS: Record<ChartPart, () => Promise<{ part: Installer }>> = {
   tooltip: () => import('./parts/tooltip'),
   legend: () => import('./parts/legend'),
   markLine: () => import('./parts/markLine'),
-  dataZoom: () => import('./parts/dataZoom'),
 }
 
 export type ChartInit = (el: HTMLElement) => EChartsType

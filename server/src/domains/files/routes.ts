@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { FileDeleteQuery, type UploadRecord } from '@kelvra/contract/session'
+import type { UploadRecord } from '@kelvra/contract/session'
 import { HttpError, badRequest, ok } from '../../http/envelope.ts'
+import { route } from '../../http/route.ts'
 import { localDateTime } from '../../time.ts'
 import { ISSUED_PATH, detectImage } from './images.ts'
 import * as repo from './repository.ts'
@@ -13,8 +13,7 @@ const ANYONE = { access: { any: true as const } }
 const p2 = (n: number) => String(n).padStart(2, '0')
 
 /** The photo upload and delete of the file service; the files themselves are served at /files/. */
-const routes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const routes: FastifyPluginAsync = async (app) => {
   const root = resolve(app.settings.uploadDir)
 
   // The delete call is sent with a JSON content type and often no body at all;
@@ -30,7 +29,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     }
   })
 
-  app.post('/app-service/fast_dfs/file/app_upload', { config: ANYONE }, async (req) => {
+  route(app, 'fileUpload', ANYONE, async (req) => {
     let part
     for await (const p of req.parts()) {
       if (p.type === 'file') {
@@ -71,7 +70,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return ok(record, '上传成功')
   })
 
-  app.delete('/app-service/fast_dfs/file/delete', { config: ANYONE, schema: { querystring: FileDeleteQuery } }, async (req) => {
+  route(app, 'fileDelete', ANYONE, async (req) => {
     const path = req.query.filePath.trim()
     // only a path of the shape this service issues names a file; anything else
     // (other folders, "..", absolute or encoded paths) is refused untouched

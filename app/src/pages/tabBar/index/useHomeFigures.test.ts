@@ -14,7 +14,7 @@ const asked = (op: string) => (params: Params) =>
       fail: () => (reject({ statusCode: 0, errMsg: 'request:fail' }), flush().then(() => {})),
     })
   })
-vi.mock('@/api', () => ({ api: { revenueAndChannel: asked('revenueAndChannel'), queryDsOrderStationEndDay: asked('queryDsOrderStationEndDay') } }))
+vi.mock('@/api', async () => ({ ...(await import('@/api/answers')), api: { revenueAndChannel: asked('revenueAndChannel'), queryDsOrderStationEndDay: asked('queryDsOrderStationEndDay') } }))
 
 const { useHomeFigures, TOGGLE_GUARD_MS } = await import('./useHomeFigures')
 

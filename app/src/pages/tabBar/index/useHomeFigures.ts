@@ -2,22 +2,11 @@
 // rankings loaded for it, and the rules of the toggle, the tabs and the mode
 // switch. The page only lays them out and wires the picker to them.
 import { computed, ref } from 'vue'
-import { api } from '@/api'
+import { api, pageOf, payloadOf } from '@/api'
 import { cardFigure, rankByEnergyAnswer, rebuildRankings, revenueChars, RANK_ROWS, type StationRecord } from './figures'
-import type { ChannelRecord } from './channels'
+import type { ChannelRecord, RevenueAndChannel, RevenueTotal } from '@kelvra/contract/home'
 import { dayText, fromPicker, monthStartText, monthText, periodDate, type TimeType } from './dates'
 
-interface Totals {
-  totalAmt?: number
-  elecAmt?: number
-  serviceAmt?: number
-  totalPq?: number
-  recordNum?: number
-}
-interface TotalsPayload {
-  total?: Totals | null
-  list?: ChannelRecord[] | null
-}
 
 /** A tap on the toggle within this long of the last accepted one is ignored. */
 export const TOGGLE_GUARD_MS = 2000
@@ -34,7 +23,7 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
   const toDay = ref('')
   const toMonth = ref('')
   const currentMonth = ref('')
-  const homeInfo = ref<Totals>({})
+  const homeInfo = ref<Partial<RevenueTotal>>({})
   const numberArr = ref<string[]>([])
   const echarList = ref<ChannelRecord[]>([])
   const recordNum = ref<number | undefined>()
@@ -70,8 +59,8 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
   let energyKey = ''
   let amountKey = ''
 
-  function applyTotals(payload: TotalsPayload | undefined) {
-    const total = payload?.total ?? {}
+  function applyTotals(payload: Partial<RevenueAndChannel> | null | undefined) {
+    const total: Partial<RevenueTotal> = payload?.total ?? {}
     homeInfo.value = total
     recordNum.value = total.recordNum
     echarList.value = Array.isArray(payload?.list) ? payload.list : []
@@ -83,7 +72,7 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
     const key = periodKey()
     let res
     try {
-      res = await api.revenueAndChannel<TotalsPayload>({ dataDateStr: sentDate(), timeType: timeType.value })
+      res = await api.revenueAndChannel({ dataDateStr: sentDate(), timeType: timeType.value })
     } catch {
       if (key === periodKey() && totalsKey !== key) {
         totalsKey = key
@@ -91,20 +80,20 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
       }
       return
     }
-    if (res.statusCode !== 200 || key !== periodKey()) return
+    const payload = payloadOf(res)
+    if (payload === undefined || key !== periodKey()) return
     totalsKey = key
-    applyTotals(res.data?.data)
+    applyTotals(payload)
   }
 
   /** The ranking rows of the chosen period; null when the answer is to be ignored. */
   function loadRanking(sorts: 'totalPq_d' | 'totalAmt_d', shownKey: () => string) {
     const key = periodKey()
     return api
-      .queryDsOrderStationEndDay<unknown, StationRecord>({ dataDateStr: sentDate(), timeType: timeType.value, currentPage: 1, pageSize: 500, sorts })
+      .queryDsOrderStationEndDay({ dataDateStr: sentDate(), timeType: timeType.value, currentPage: 1, pageSize: 500, sorts })
       .then((res) => {
-        if (res.statusCode !== 200 || key !== periodKey()) return null
-        const records = res.data?.pagination?.records
-        return Array.isArray(records) ? records.slice() : []
+        const page = pageOf<StationRecord>(res)
+        return page && key === periodKey() ? page.records.slice() : null
       })
       .catch(() => (key === periodKey() && shownKey() !== key ? [] : null))
       .then((records) => ({ records, key }))

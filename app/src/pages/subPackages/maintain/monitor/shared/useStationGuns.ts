@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { buildUrl, navigateBack, navigateTo, onLoad } from '@/runtime'
-import { api } from '@/api'
+import { api, payloadOf } from '@/api'
 import { useTabbedPagedList } from '@/composables/useTabbedPagedList'
 import { appendGroups, gunListParams, jsonArrSort, GUN_TABS, type GunRecord, type PileGroup } from './piles'
 
@@ -24,11 +24,9 @@ export function useStationGuns() {
     toItems: jsonArrSort,
     append: appendGroups,
     async fetch(page, tab, pile) {
-      const res = await api.getGunList<{ gunMonitorVOList?: { records?: GunRecord[]; totalPage?: number } }>({
-        data: gunListParams({ stationId: stationId.value, currentPage: page, gunRunStatus: tab.gunRunStatus }, pile),
-      })
-      if (res.statusCode !== 200) return undefined
-      const list = res.data?.data?.gunMonitorVOList
+      const guns = payloadOf(await api.getGunList({ data: gunListParams({ stationId: stationId.value, currentPage: page, gunRunStatus: tab.gunRunStatus }, pile) }))
+      if (guns === undefined) return undefined
+      const list = guns?.gunMonitorVOList
       return { records: list?.records ?? [], totalPage: list?.totalPage ?? 1 }
     },
   })

@@ -1,1 +1,0 @@
-export { DataZoomComponent as part } from 'echarts/components'
