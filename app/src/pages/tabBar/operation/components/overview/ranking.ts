@@ -1,7 +1,8 @@
 // The overview's ranking worked on the phone: the seven sorts, the filter
 // pop-up's tile rules and the filter itself, and how cards and table rows
 // write their figures. Nothing here sends a request.
-import type { StationFigures } from '@kelvra/contract/operation'
+import type { StationAttributeItem, StationFigures } from '@kelvra/contract/operation'
+import type { SiteOwner } from '@kelvra/contract/monitor'
 import { num, wanFigure } from '../../shared/figures'
 
 export type Station = StationFigures
@@ -43,20 +44,11 @@ export function sortStations<T extends Partial<Record<SortField, unknown>>>(list
 // ---------------------------------------------------------------------------
 // the filter pop-up
 
-export interface OwnerItem {
-  id: number | string
-  codeValue: string | number
-  codeName: string
-  show?: boolean
-  [field: string]: unknown
-}
+/** An ownership tile: the backend's item with its highlight. */
+export type OwnerItem = SiteOwner & { show?: boolean }
 
-export interface AttributeItem {
-  id: number | string
-  codeName: string
-  css?: boolean
-  [field: string]: unknown
-}
+/** An attribute tile: the backend's item with its highlight. */
+export type AttributeItem = StationAttributeItem & { css?: boolean }
 
 /**
  * What the pop-up confirms. `ownership` says which of the two ownership
