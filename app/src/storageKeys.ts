@@ -37,10 +37,9 @@ export interface StorageSchema {
   gunName: { gunName: string }
   gunType: { type: 'gunA' | 'gunB'; pileName: string }
   time_current: number
-  // operation: the station the tracking sub-tab works on, the shown sub-tab,
-  // and the feed list the alarm list page shows
+  // operation: the station the tracking sub-tab works on, and the feed list
+  // the alarm list page shows
   stationListStationHand: StationChoice | null
-  currentIndex: string | number
   busFault: unknown[]
   // remembered login form
   $phone: string

@@ -237,7 +237,9 @@ async function measureOverview(page: Page): Promise<{ first: number; rows: numbe
     async function timed(label, act) {
       const t0 = performance.now()
       act()
-      await task()
+      // the view updates in the microtasks after the tap, before any frame
+      await Promise.resolve()
+      await Promise.resolve()
       void document.body.offsetHeight
       const t1 = performance.now()
       await new Promise((r) => requestAnimationFrame(() => r()))
