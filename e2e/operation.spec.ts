@@ -174,12 +174,9 @@ test.describe('station operating detail', () => {
     await cardNames(page).first().click()
     const detail = top(page)
     await detail.getByRole('button', { name: /^选择日期/ }).click()
-    const next = new Date()
-    next.setDate(next.getDate() + 1)
     const picker = page.locator('.van-picker')
-    // scroll the day column (or the month column at the month's end) one step on
-    const column = next.getDate() === 1 ? 1 : 2
-    await picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${pad(next.getDate() === 1 ? next.getMonth() + 1 : next.getDate())}$`) }).click()
+    // the same day a year on
+    await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').filter({ hasText: String(new Date().getFullYear() + 1) }).click()
     await page.waitForTimeout(400)
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(page.getByText('不能选择未来时间')).toBeVisible()
