@@ -153,6 +153,8 @@ test.describe('station operating detail', () => {
     await expect(charts).toHaveCount(3)
     await expect(detail.getByRole('img', { name: /^今日订单量 [1-9]/ })).toBeAttached()
     await expect(detail.getByRole('list', { name: '订单渠道' }).getByRole('listitem')).toHaveCount(5)
+    // a touch shows the hour's figures (drawn on the chart itself: the content policy allows no inline styles)
+    await detail.getByRole('img', { name: '当日实时分布' }).click({ position: { x: 120, y: 120 } })
     await page.waitForTimeout(300)
     await shot(page, 'operation-detail-day')
 
@@ -230,6 +232,7 @@ test.describe('bus charging tracking', () => {
     await page.clock.runFor(20_000)
     await expect.poll(() => ticks.length).toBe(4)
     expect(feeds.length).toBe(4)
+    await top(page).getByRole('img', { name: /^SOC值/ }).click({ position: { x: 150, y: 300 } })
     await shot(page, 'operation-tracking')
 
     await page.getByRole('tab', { name: '概览' }).click()

@@ -46,6 +46,12 @@ export interface StorageSchema {
   $pwd: string
   // mine tab: 1 = may ask to turn location on, 0 = the user declined
   location: number
+  // photo upload: a trace number sent with every upload, when something has stored one
+  'Trace-No': string
+  // fault registration: the device chosen or corrected by hand ('' = use the scanned one)
+  selectSiteInfo: SelectedSite | ''
+  selectPileInfo: SelectedPile | ''
+  selectGunInfo: SelectedGun | ''
 }
 
 export type StorageKey = keyof StorageSchema
@@ -59,3 +65,22 @@ export interface GunSelection {
   gunId: string | number
   stationId: string | number
 }
+
+/** The station of a registration chosen by hand: a station record, or the scan record after a correction. */
+export interface SelectedSite {
+  stationId: string | number
+  stationName: string
+  [field: string]: unknown
+}
+
+/** The pile of a registration chosen by hand: a pile option. */
+export interface SelectedPile {
+  label: string
+  value: string | number
+}
+
+export interface SelectedGun {
+  gunName: string
+  gunVal: string | number
+}
+

@@ -99,7 +99,8 @@ export function socBarOption(bars: SocBars) {
     animation: false,
     legend: { show: false },
     grid: { top: 30, right: 24, bottom: 24, left: 8, containLabel: true },
-    tooltip: { trigger: 'axis' as const, axisPointer: { type: 'shadow' as const }, confine: true },
+    // on the canvas: an HTML tooltip would carry inline styles the content policy refuses
+    tooltip: { trigger: 'axis' as const, renderMode: 'richText' as const, axisPointer: { type: 'shadow' as const }, confine: true },
     xAxis: { type: 'value' as const, min: 0, max: 100, axisLabel: { color: '#7a8c9f', fontSize: 10 }, splitLine: { lineStyle: { type: 'dashed' as const, color: '#e3e7ef' } } },
     yAxis: { type: 'category' as const, data: bars.labels, axisTick: { show: false }, axisLabel: { color: '#0b1b3e', fontSize: 10 } },
     series: [

@@ -55,7 +55,7 @@ describe('the tooltips', () => {
     const o = realTimeOption(realTimeRows([], 1, '2021-02'), 1, '2021-02')
     expect(o.tooltip).toMatchObject({ timeType: 1, timeM: '02' })
     const text = o.tooltip.formatter([{ axisValueLabel: '03', seriesName: '充电量', value: '12.00' }, { axisValueLabel: '03', seriesName: '服务费', value: '1.50' }])
-    expect(text).toBe('02月03日<br/>充电量：12.00度<br/>服务费：1.50元')
+    expect(text).toBe('02月03日\n充电量：12.00度\n服务费：1.50元')
   })
 })
 

@@ -24,20 +24,24 @@ interface TooltipParam {
   name?: string
   seriesName?: string
   value?: unknown
-  marker?: string
 }
 
+/**
+ * Drawn on the chart's own canvas: an HTML tooltip would carry inline styles,
+ * which the app's content policy refuses.
+ */
 function tooltip(timeType: DetailMode, timeM: string, units: Record<string, string>) {
   return {
     trigger: 'axis' as const,
+    renderMode: 'richText' as const,
     confine: true,
     timeType,
     timeM,
     formatter: (params: TooltipParam | TooltipParam[]) => {
       const list = Array.isArray(params) ? params : [params]
       const head = tooltipHeading(String(list[0]?.axisValueLabel ?? list[0]?.name ?? ''), timeType, timeM)
-      const lines = list.map((p) => `${p.marker ?? ''}${p.seriesName ?? ''}：${String(p.value ?? '-')}${units[p.seriesName ?? ''] ?? ''}`)
-      return [head, ...lines].join('<br/>')
+      const lines = list.map((p) => `${p.seriesName ?? ''}：${String(p.value ?? '-')}${units[p.seriesName ?? ''] ?? ''}`)
+      return [head, ...lines].join('\n')
     },
   }
 }
