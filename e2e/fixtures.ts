@@ -43,6 +43,8 @@ function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: 
       KELVRA_APP_DIST: appDist,
       KELVRA_SIM_TICK_MS: String(simTickMs),
       KELVRA_DEMO_PASSWORD: DEMO_PASSWORD,
+      // the browser runs in this machine's zone (see playwright.config.ts); the server's business day must match it
+      KELVRA_TZ: process.env.KELVRA_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { openDatabase, type DB } from './db/index.ts'
 import { systemClock, type Clock } from './clock.ts'
+import { setBusinessZone } from './time.ts'
 import type { Settings } from './settings.ts'
 import type { Simulator } from './types.ts'
 import './types.ts'
@@ -29,6 +30,7 @@ export interface BuildOptions {
 /** The whole server, ready for inject() or listen(); nothing is started here. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
+  setBusinessZone(settings.timeZone)
   const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, schemaErrorFormatter })
   const ownDb = !opts.db
   const db = opts.db ?? openDatabase(settings.dbFile)

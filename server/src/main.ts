@@ -5,6 +5,7 @@ import { resetData } from './db/reset.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { Rng } from './db/seed/rng.ts'
+import { setBusinessZone } from './time.ts'
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from './settings.ts'
 import { hashPassword, verifyPassword } from './domains/user/password.ts'
 import { DEMO_USERS } from './domains/user/seed.ts'
@@ -31,6 +32,8 @@ async function defaultPasswordWorks(db: DB): Promise<boolean> {
 
 async function main(): Promise<void> {
   const settings = readSettings()
+  // before the seed, which dates the demo data on the estate's clock
+  setBusinessZone(settings.timeZone)
   if (settings.reset) resetData(settings)
   const db = openDatabase(settings.dbFile)
   await seedIfEmpty(db, settings)

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { localDay } from '../src/time.ts'
 
 // Every operation the app calls, sent the way the app sends it (method, path,
 // encoding, parameters), with the menu entries that grant it and the payload
@@ -117,8 +118,8 @@ describe('the operations of the app', () => {
     const gun = db.prepare("SELECT id, qr_code FROM gun WHERE station_id = 'st-001' AND run_status = 0 ORDER BY id LIMIT 1").get() as { id: string; qr_code: string }
     const jobCode = db.prepare("SELECT job_code FROM work_order w JOIN station s ON s.id = w.station_id WHERE s.org_id = 'org-11' ORDER BY w.id LIMIT 1").pluck().get() as string
     const now = t.clock.now()
-    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-    f = { gunId: gun.id, qrCode: gun.qr_code, jobCode, year: String(now.getFullYear()), today }
+    const today = localDay(now)
+    f = { gunId: gun.id, qrCode: gun.qr_code, jobCode, year: today.slice(0, 4), today }
   })
   afterAll(() => t.close())
 

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { existsSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { localMonth } from '../src/time.ts'
 
 const UPLOAD = '/api/app-service/fast_dfs/file/app_upload'
 const DELETE = '/api/app-service/fast_dfs/file/delete'
@@ -48,7 +49,7 @@ describe('photo upload', () => {
     expect(res.statusCode).toBe(200)
     const { success, data } = res.json()
     expect(success).toBe(true)
-    const month = `${t.clock.now().getFullYear()}${String(t.clock.now().getMonth() + 1).padStart(2, '0')}`
+    const month = localMonth(t.clock.now()).replace('-', '')
     expect(data.path).toMatch(new RegExp(`^${month}/[0-9a-f]{32}\\.png$`))
     expect(data.url).toBe(`/files/${data.path}`)
     expect(existsSync(join(t.settings.uploadDir, data.path))).toBe(true)

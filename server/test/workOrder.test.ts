@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { wallTime } from '../src/time.ts'
 
 const BASE = '/api/durnak-service/durnak/app/worker_order'
 const MANAGER = '13800000001' // org-1: sees every station
@@ -9,7 +10,7 @@ const ANALYST = '13800000003' // no maintenance menu
 const WORKER_12 = '13800000012' // org-12 maintainer
 
 const photo = (n: number) => `202606/${String(n).padStart(32, 'a')}.jpg`
-const NOW = new Date(2026, 5, 15, 10, 30, 0)
+const NOW = wallTime(2026, 5, 15, 10, 30, 0)
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 
 /** Records the photos the orders below refer to, as the file service does on upload. */

@@ -5,12 +5,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { FileDeleteQuery, type UploadRecord } from '@kelvra/contract/session'
 import { HttpError, badRequest, ok } from '../../http/envelope.ts'
-import { localDateTime } from '../../time.ts'
+import { localDateTime, localMonth } from '../../time.ts'
 import { ISSUED_PATH, detectImage } from './images.ts'
 import * as repo from './repository.ts'
 
 const ANYONE = { access: { any: true as const } }
-const p2 = (n: number) => String(n).padStart(2, '0')
 
 /** The photo upload and delete of the file service; the files themselves are served at /files/. */
 const routes: FastifyPluginAsync = async (fastify) => {
@@ -44,7 +43,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     if (!kind) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片')
 
     const now = app.clock.now()
-    const month = `${now.getFullYear()}${p2(now.getMonth() + 1)}`
+    const month = localMonth(now).replace('-', '')
     const path = `${month}/${randomBytes(16).toString('hex')}.${kind.ext}`
     await mkdir(join(root, month), { recursive: true })
     await writeFile(join(root, path), part.data, { flag: 'wx' })

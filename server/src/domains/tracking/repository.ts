@@ -6,7 +6,7 @@
 import type { DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../../http/access.ts'
-import { localDateTime } from '../../time.ts'
+import { localDateTime, wallParts, wallTime } from '../../time.ts'
 import type { BusEvent, ChargeBusInfo, ChargeRun } from '@kelvra/contract/tracking'
 import { statement } from '../home/repository.ts'
 import { mustStation } from '../operation/repository.ts'
@@ -29,7 +29,8 @@ const secondsOf = (hms: string): number => {
 }
 
 function at(day: Date, seconds: number, plusDays = 0): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + plusDays, 0, 0, seconds)
+  const w = wallParts(day)
+  return wallTime(w.year, w.month - 1, w.day + plusDays, 0, 0, seconds)
 }
 
 /**
