@@ -21,7 +21,7 @@ import { openDatabase } from '../src/db/index.ts'
 import { seedDemo } from '../src/db/seed/index.ts'
 import { Rng } from '../src/db/seed/rng.ts'
 import { readSettings } from '../src/settings.ts'
-import { hashPassword } from '../src/domains/user/password.ts'
+import { demoPasswordHashes } from '../src/domains/user/seed.ts'
 import { localDay } from '../src/time.ts'
 
 const TARGET_RPS = 2000
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   )
   const db = openDatabase(settings.dbFile)
   let started = Date.now()
-  seedDemo({ db, rng: new Rng(20261), now: new Date(), size: 'large', demoPasswordHash: await hashPassword(PASSWORD) })
+  seedDemo({ db, rng: new Rng(20261), now: new Date(), size: 'large', demoPasswordHash: await demoPasswordHashes(PASSWORD) })
   const count = (t: string) => db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number
   console.log(`seeded the large estate in ${Date.now() - started} ms: ${count('station')} stations, ${count('gun')} guns, ${count('charge_order')} orders`)
 
