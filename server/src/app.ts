@@ -12,6 +12,7 @@ import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
 import auth from './plugins/auth.ts'
 import cors from './plugins/cors.ts'
+import security from './plugins/security.ts'
 import { installErrorHandler, schemaErrorFormatter } from './plugins/errors.ts'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
 import { domainRoutes } from './domains/index.ts'
@@ -47,6 +48,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installErrorHandler(app)
   app.setNotFoundHandler(notFoundHandler(settings))
 
+  await app.register(security)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   // only the login route applies a limit (see the user routes)

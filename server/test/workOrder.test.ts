@@ -304,6 +304,8 @@ describe('work orders', () => {
     expect((await t.app.inject({ url: `${BASE}/homePage` })).statusCode).toBe(401)
     expect((await home(ANALYST)).status).toBe(403)
     // registration is open to every signed-in user
-    expect((await register(ANALYST, { ...scanned, orgId: undefined })).status).toBe(200)
+    const own = photo(20)
+    t.app.db.prepare("INSERT INTO uploaded_file (path, user_id, content_type, size, created_at) VALUES (?, 3, 'image/jpeg', 1, '2026-06-15 10:00:00')").run(own)
+    expect((await register(ANALYST, { ...scanned, orgId: undefined, photo: own })).status).toBe(200)
   })
 })
