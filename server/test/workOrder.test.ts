@@ -190,6 +190,8 @@ describe('work orders', () => {
       ['wrong organisation', { ...scanned, orgId: 'org-12' }, /管理单位/],
       ['unknown fault name', { ...scanned, faultIdList: '999' }, /故障名称不存在/],
       ['fault id not a number', { ...scanned, faultIdList: 'x' }, /故障名称不存在/],
+      ['fault ids that are yes/no', { ...scanned, faultIdList: true }, /故障名称格式不正确/],
+      ['a yes/no among the fault ids', { ...scanned, faultIdList: [1, false] }, /故障名称格式不正确/],
       ['blank description', { ...scanned, faultDescription: '   ' }, /故障描述/],
       ['no photo', { ...scanned, photo: '' }, /图片/],
       ['photo not issued here', { ...scanned, photo: 'https://elsewhere.example/a.jpg' }, /图片路径无效/],
