@@ -1,6 +1,4 @@
-import { test, expect, login, shot, DEMO_PASSWORD, type Page } from './fixtures'
-import type { APIRequestContext } from '@playwright/test'
-import { cardFigure } from '../app/src/pages/tabBar/index/figures.ts'
+import { test, expect, login, shot, type Page } from './fixtures'
 
 const MANAGER = '13800000001'
 
@@ -15,32 +13,39 @@ async function logIn(page: Page) {
   await expect(page).toHaveURL(/\/pages\/tabBar\/index\/index$/)
 }
 
-interface Totals {
-  totalAmt: number
-  elecAmt: number
-  serviceAmt: number
-  totalPq: number
-  recordNum: number
-}
+// Fixed totals per period, each with the texts the card must show for them: below 10000 a
+// figure shows as it comes, from 10000 on in 万 with two decimals.
+interface Shown { revenue: string; elec: string; service: string; energy: string; orders: string }
+const PERIODS = {
+  today: { total: { totalAmt: 123456.78, elecAmt: 9876.5, serviceAmt: 23456, totalPq: 10000, recordNum: 266 }, shown: { revenue: '12.35万', elec: '9876.5', service: '2.35万', energy: '1.00万', orders: '266' } },
+  otherDay: { total: { totalAmt: 9999.5, elecAmt: 0, serviceAmt: 4321.25, totalPq: 888, recordNum: 12 }, shown: { revenue: '9999.5', elec: '0', service: '4321.25', energy: '888', orders: '12' } },
+  month: { total: { totalAmt: 20000, elecAmt: 15000, serviceAmt: 5000, totalPq: 99999, recordNum: 4321 }, shown: { revenue: '2.00万', elec: '1.50万', service: '5000', energy: '10.00万', orders: '4321' } },
+} satisfies Record<string, { total: Record<string, number>; shown: Shown }>
 
-/** The totals the backend holds for a period, fetched beside the app. */
-async function totalsOf(request: APIRequestContext, dataDateStr: string, timeType: 1 | 2): Promise<Totals> {
-  const login = await request.post('/api/durnak-service/durnak/app/user/V3.0/login', {
-    data: { mobile: MANAGER, password: DEMO_PASSWORD, deviceNo: 'e2e-home-check-000001', loginType: 1 },
+/**
+ * Lets the totals calls reach the real backend and answers with its body, the totals
+ * replaced by the fixed ones of the period asked for; `hold` may keep a call back first.
+ */
+async function fixTotals(page: Page, hold?: (url: URL) => Promise<void> | void) {
+  await page.route('**/home/revenueAndChannel?*', async (route) => {
+    const url = new URL(route.request().url())
+    await hold?.(url)
+    const res = await route.fetch()
+    expect(res.status()).toBe(200)
+    const body = await res.json()
+    const period = url.searchParams.get('timeType') === '2' ? 'month' : url.searchParams.get('dataDateStr') === today() ? 'today' : 'otherDay'
+    body.data.total = PERIODS[period].total
+    await route.fulfill({ response: res, json: body })
   })
-  const token = (await login.json()).data.token as string
-  const res = await request.get('/api/durnak-service/durnak/app/home/revenueAndChannel', { params: { dataDateStr, timeType }, headers: { token } })
-  expect(res.status()).toBe(200)
-  return (await res.json()).data.total as Totals
 }
 
-async function expectTotals(page: Page, t: Totals) {
-  await expect(page.getByTestId('revenue')).toHaveText(cardFigure(t.totalAmt))
+async function expectShown(page: Page, s: Shown) {
+  await expect(page.getByTestId('revenue')).toHaveText(s.revenue)
   const card = page.getByRole('region', { name: '总收入' })
-  await expect(card).toContainText(`${cardFigure(t.elecAmt)}充电费`)
-  await expect(card).toContainText(`${cardFigure(t.serviceAmt)}服务费(元)`)
-  await expect(card).toContainText(`${cardFigure(t.totalPq)}充电量(度)`)
-  await expect(page.getByRole('img', { name: `总订单量 ${t.recordNum}` })).toBeAttached()
+  await expect(card).toContainText(`${s.elec}充电费`)
+  await expect(card).toContainText(`${s.service}服务费(元)`)
+  await expect(card).toContainText(`${s.energy}充电量(度)`)
+  await expect(page.getByRole('img', { name: `总订单量 ${s.orders}` })).toBeAttached()
 }
 
 const chip = (page: Page) => page.getByRole('button', { name: /^选择日期/ })
@@ -48,16 +53,31 @@ const modeSwitch = (page: Page) => page.getByRole('button', { name: /^切换统�
 const energyRows = (page: Page) => page.getByRole('tabpanel').first().getByRole('listitem')
 
 test.describe('home dashboard', () => {
-  test('shows the figures the backend holds for today', async ({ page, request }) => {
+  test('shows the figures the backend sends for today', async ({ page }) => {
+    const answer = page.waitForResponse((r) => r.url().includes('/home/revenueAndChannel') && r.url().includes(`dataDateStr=${today()}`))
     await logIn(page)
     await expect(chip(page)).toHaveText(today())
-    await expectTotals(page, await totalsOf(request, today(), 1))
+    // the order count is shown as the backend sends it
+    const { total } = (await (await answer).json()).data as { total: { recordNum: number; totalAmt: number } }
+    await expect(page.getByRole('img', { name: `总订单量 ${total.recordNum}` })).toBeAttached()
+    // and the revenue, read back from its boxes, is the backend's to the shown precision
+    await expect(page.getByTestId('revenue')).not.toHaveText('')
+    const revenue = (await page.getByTestId('revenue').textContent()) ?? ''
+    const value = revenue.endsWith('万') ? Number(revenue.slice(0, -1)) * 10000 : Number(revenue)
+    expect(Math.abs(value - total.totalAmt)).toBeLessThanOrEqual(50)
     await expect(page.getByRole('list', { name: '订单渠道' }).getByRole('listitem')).toHaveCount(5)
     await page.waitForTimeout(500) // let the ring draw before the picture
     await shot(page, 'home')
   })
 
-  test('reloads for a picked day and for month mode', async ({ page, request }) => {
+  test('shows the totals of a period by the rule of the card', async ({ page }) => {
+    await fixTotals(page)
+    await logIn(page)
+    await expectShown(page, PERIODS.today.shown)
+  })
+
+  test('reloads for a picked day and for month mode', async ({ page }) => {
+    await fixTotals(page)
     await logIn(page)
     const d = new Date()
     // a neighbouring day, so its row is on screen in the picker
@@ -71,49 +91,51 @@ test.describe('home dashboard', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await sent
     await expect(chip(page)).toHaveText(picked)
-    await expectTotals(page, await totalsOf(request, picked, 1))
+    await expectShown(page, PERIODS.otherDay.shown)
 
     const month = `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
     const monthSent = page.waitForRequest((r) => r.url().includes('/home/revenueAndChannel') && r.url().includes(`dataDateStr=${month}-01`) && r.url().includes('timeType=2'))
     await modeSwitch(page).click()
     await monthSent
     await expect(chip(page)).toHaveText(month)
-    await expectTotals(page, await totalsOf(request, `${month}-01`, 2))
+    await expectShown(page, PERIODS.month.shown)
     await shot(page, 'home-month')
 
     // back to day mode opens on today, not on the day picked before
     await modeSwitch(page).click()
     await expect(chip(page)).toHaveText(today())
+    await expectShown(page, PERIODS.today.shown)
   })
 
-  test('drops an answer that belongs to a period no longer chosen', async ({ page, request }) => {
-    await logIn(page)
-    await modeSwitch(page).click() // month mode
+  test('drops an answer that belongs to a period no longer chosen', async ({ page }) => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    let heldOne = false
-    await page.route('**/home/revenueAndChannel?*', async (route) => {
-      if (!heldOne && new URL(route.request().url()).searchParams.get('timeType') === '1') {
-        heldOne = true
+    let holding = false
+    await fixTotals(page, async (url) => {
+      if (holding && url.searchParams.get('timeType') === '1') {
+        holding = false
         await held
       }
-      await route.continue()
     })
+    await logIn(page)
+    await expectShown(page, PERIODS.today.shown)
+    await modeSwitch(page).click() // month mode
+    await expectShown(page, PERIODS.month.shown)
+    holding = true
     await modeSwitch(page).click() // day mode: its totals are held back
     await modeSwitch(page).click() // month mode again
-    const month = today().slice(0, 7)
-    const monthTotals = await totalsOf(request, `${month}-01`, 2)
-    await expectTotals(page, monthTotals)
+    await expectShown(page, PERIODS.month.shown)
     const late = page.waitForResponse((r) => r.url().includes('/home/revenueAndChannel') && r.url().includes('timeType=1'))
     release()
     await late
     await page.waitForTimeout(300)
-    await expectTotals(page, monthTotals)
+    await expectShown(page, PERIODS.month.shown)
   })
 
-  test('a failed load of another period empties the figures instead of leaving the old ones under the new date', async ({ page, request }) => {
+  test('a failed load of another period empties the figures instead of leaving the old ones under the new date', async ({ page }) => {
+    await fixTotals(page)
     await logIn(page)
-    await expectTotals(page, await totalsOf(request, today(), 1))
+    await expectShown(page, PERIODS.today.shown)
     await expect(energyRows(page).first()).toBeVisible()
     await page.route('**/home/revenueAndChannel?*', (route) => route.abort())
     await page.route('**/operation/queryDsOrderStationEndDay?*', (route) => route.abort())

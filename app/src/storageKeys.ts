@@ -1,5 +1,8 @@
 // Every key of the phone's key-value store, with the type of its value, so a
 // misspelt key or a wrong value is a compile error. Pages add their own keys here.
+import type { LoginAnswer, MenuEntry } from '@kelvra/contract/session'
+
+export type { MenuEntry }
 
 export interface StorageSchema {
   // written at every launch
@@ -16,12 +19,13 @@ export interface StorageSchema {
   registerChannel: number
   orgId: string
   merchantId: string
-  merchantInfoDto: unknown
+  /** emptied at logout */
+  merchantInfoDto: LoginAnswer['merchantInfoDto'] | ''
   'token-token': string
   'token-refreshToken': string
   $userType: string
   $userType2: string
-  objectIds: unknown
+  objectIds: LoginAnswer['pileAppUserDto']['objectIds']
   // maintenance monitoring: search histories and the selections handed between its pages
   searchStationId: string | number
   history: string[]
@@ -43,12 +47,6 @@ export type StorageKey = keyof StorageSchema
 
 /** Keys kept in protected storage: never plain text at rest. */
 export const CREDENTIAL_KEYS: readonly StorageKey[] = ['token-token', 'token-refreshToken', 'loginPassword', '$pwd']
-
-export interface MenuEntry {
-  menuName: string
-  sonDtos?: MenuEntry[] | null
-  [field: string]: unknown
-}
 
 /** The gun a monitoring page hands to the gun monitor. */
 export interface GunSelection {

@@ -43,6 +43,14 @@ export const RevenueAndChannel = Type.Object({
 })
 export type RevenueAndChannel = Static<typeof RevenueAndChannel>
 
+/** Today's summary: the day it covers with its revenue and channel split. */
+export const HomeSummary = Type.Object({
+  dataDate: Type.String(),
+  total: RevenueTotal,
+  list: Type.Array(ChannelRecord),
+})
+export type HomeSummary = Static<typeof HomeSummary>
+
 export const StationEndDayQuery = Type.Object({
   dataDateStr: DateText,
   timeType: IntText,

@@ -3,6 +3,7 @@
 // start and stop of a charge.
 import { Type, type Static } from '@sinclair/typebox'
 import { IdText, NumText, OptIdText, SortsText } from './common.ts'
+import { Pagination } from './envelope.ts'
 
 export { IdText, NumText, OptIdText, SortsText }
 
@@ -49,13 +50,7 @@ export const StationSummary = Type.Object({
 })
 export type StationSummary = Static<typeof StationSummary>
 
-export const StationListPage = Type.Object({
-  records: Type.Array(StationSummary),
-  totalPage: Type.Integer(),
-  totalRecord: Type.Integer(),
-  currentPage: Type.Integer(),
-  pageSize: Type.Integer(),
-})
+export const StationListPage = Pagination(StationSummary)
 export type StationListPage = Static<typeof StationListPage>
 
 export const StationNameQuery = Type.Object({ stationName: Type.Optional(Type.String({ maxLength: 64 })) })
@@ -153,15 +148,7 @@ export const GunRecord = Type.Object({
 })
 export type GunRecord = Static<typeof GunRecord>
 
-export const GunListData = Type.Object({
-  gunMonitorVOList: Type.Object({
-    records: Type.Array(GunRecord),
-    totalPage: Type.Integer(),
-    totalRecord: Type.Integer(),
-    currentPage: Type.Integer(),
-    pageSize: Type.Integer(),
-  }),
-})
+export const GunListData = Type.Object({ gunMonitorVOList: Pagination(GunRecord) })
 export type GunListData = Static<typeof GunListData>
 
 // ---- one gun ----

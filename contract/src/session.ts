@@ -39,28 +39,30 @@ export const MerchantInfo = Type.Object({
 })
 export type MerchantInfo = Static<typeof MerchantInfo>
 
-export interface PileAppUser {
-  userId: number
-  userName: string
+export const PileAppUser = Type.Object({
+  userId: Type.Integer(),
+  userName: Type.String(),
   /** codeValue of the "userTag" list */
-  userType: string
-  mobile: string
+  userType: Type.String(),
+  mobile: Type.String(),
   /** the organisations whose stations the user sees */
-  objectIds: string[]
-  pileAppMenuDtos: MenuEntry[]
-}
+  objectIds: Type.Array(Type.String()),
+  pileAppMenuDtos: Type.Array(MenuEntry),
+})
+export type PileAppUser = Static<typeof PileAppUser>
 
 /** The payload of a successful login. */
-export interface LoginAnswer {
-  token: string
-  refreshToken: string
-  mobile: string
-  orgId: string
-  merchantId: string
-  merchantInfoDto: MerchantInfo
-  userType: string
-  pileAppUserDto: PileAppUser
-}
+export const LoginAnswer = Type.Object({
+  token: Type.String(),
+  refreshToken: Type.String(),
+  mobile: Type.String(),
+  orgId: Type.String(),
+  merchantId: Type.String(),
+  merchantInfoDto: MerchantInfo,
+  userType: Type.String(),
+  pileAppUserDto: PileAppUser,
+})
+export type LoginAnswer = Static<typeof LoginAnswer>
 
 export const MenuQuery = Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 32 })) })
 export type MenuQuery = Static<typeof MenuQuery>
@@ -69,13 +71,14 @@ export const CodeListParams = Type.Object({ code: Type.String({ minLength: 1, ma
 export type CodeListParams = Static<typeof CodeListParams>
 
 /** One element of a standard code list. */
-export interface CodeEntry {
-  codeValue: string
-  codeName: string
+export const CodeEntry = Type.Object({
+  codeValue: Type.String(),
+  codeName: Type.String(),
   /** the list it belongs to */
-  codeType: string
-  sortNo: number
-}
+  codeType: Type.String(),
+  sortNo: Type.Integer(),
+})
+export type CodeEntry = Static<typeof CodeEntry>
 
 export const PasswordChangeRequest = Type.Object({
   mobile: Type.String({ minLength: 1, maxLength: 32 }),
@@ -98,24 +101,26 @@ export const INFO_ACCOUNT_AGREEMENT = 156
 export const AdvertInfoQuery = Type.Object({ infoType: Type.Integer() })
 export type AdvertInfoQuery = Static<typeof AdvertInfoQuery>
 
-export interface AdvertInfo {
-  infoType: number
-  title: string
+export const AdvertInfo = Type.Object({
+  infoType: Type.Integer(),
+  title: Type.String(),
   /** the document as HTML */
-  content: string
-  updateTime: string
-}
+  content: Type.String(),
+  updateTime: Type.String(),
+})
+export type AdvertInfo = Static<typeof AdvertInfo>
 
 /** What the file service answers for an upload. */
-export interface UploadRecord {
+export const UploadRecord = Type.Object({
   /** the file's path on the service: sent back as the photo reference and to delete it */
-  path: string
+  path: Type.String(),
   /** where the image is shown */
-  url: string
-  fileName: string
-  size: number
-  contentType: string
-}
+  url: Type.String(),
+  fileName: Type.String(),
+  size: Type.Integer(),
+  contentType: Type.String(),
+})
+export type UploadRecord = Static<typeof UploadRecord>
 
 export const FileDeleteQuery = Type.Object({ filePath: Type.String({ minLength: 1, maxLength: 512 }) })
 export type FileDeleteQuery = Static<typeof FileDeleteQuery>

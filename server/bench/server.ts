@@ -29,6 +29,7 @@ import { Rng } from '../src/db/seed/rng.ts'
 import { readSettings } from '../src/settings.ts'
 import { demoPasswordHashes } from '../src/domains/user/seed.ts'
 import { localDay } from '../src/time.ts'
+import { CONTENT_TYPES, routes, type OperationName } from '@kelvra/contract/routes'
 
 const TARGET_RPS = 2000
 const TARGET_P99_MS = 50
@@ -39,9 +40,9 @@ const MAX_OPEN_LOGINS = 400
 
 interface Case {
   name: string
-  method: 'GET' | 'POST'
-  path: string
-  body?: string
+  operation: OperationName
+  /** the query string (GET) or the form body (POST) */
+  values?: string
 }
 
 async function main(): Promise<void> {
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`
 
   try {
-    const login = await fetch(`${base}/durnak-service/durnak/app/user/V3.0/login`, {
+    const login = await fetch(`${base}${routes.login.path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ mobile: '13800000001', password: PASSWORD, deviceNo: 'bench-device-0000001', loginType: 1 }),
@@ -71,32 +72,27 @@ async function main(): Promise<void> {
 
     const today = localDay(new Date())
     const cases: Case[] = [
-      { name: 'getRunStatus (baseline)', method: 'GET', path: '/durnak-service/durnak/app/monitor/getRunStatus' },
-      {
-        name: 'getStationListPage',
-        method: 'POST',
-        path: '/durnak-service/durnak/app/monitor/station_info_list/page',
-        body: 'currentPage=1&pageSize=10',
-      },
-      {
-        name: 'getGunList',
-        method: 'GET',
-        path: '/durnak-service/durnak/app/monitor/station_info?stationId=st-500&currentPage=1&pageSize=10',
-      },
+      { name: 'getRunStatus (baseline)', operation: 'getRunStatus' },
+      { name: 'getStationListPage', operation: 'getStationListPage', values: 'currentPage=1&pageSize=10' },
+      { name: 'getGunList', operation: 'getGunList', values: 'stationId=st-500&currentPage=1&pageSize=10' },
       {
         name: 'queryDsOrderStationEndDay',
-        method: 'GET',
-        path: `/durnak-service/durnak/app/operation/queryDsOrderStationEndDay?dataDateStr=${today}&timeType=1&currentPage=1&pageSize=500&sorts=totalPq_d`,
+        operation: 'queryDsOrderStationEndDay',
+        values: `dataDateStr=${today}&timeType=1&currentPage=1&pageSize=500&sorts=totalPq_d`,
       },
     ]
 
     const only = process.env.BENCH_ONLY
     const rows: string[] = []
     for (const c of only ? cases.filter((x) => x.name.startsWith(only)) : cases) {
+      const row = routes[c.operation]
+      const get = row.method === 'GET'
+      const path = get && c.values ? `${row.path}?${c.values}` : row.path
+      const body = get ? undefined : c.values
       const headers: Record<string, string> = { token }
-      if (c.body) headers['content-type'] = 'application/x-www-form-urlencoded'
+      if (body) headers['content-type'] = CONTENT_TYPES[row.type]
       // one plain call first: a missing or failing route is reported, not measured
-      const probe = await fetch(base + c.path, { method: c.method, headers, body: c.body })
+      const probe = await fetch(base + path, { method: row.method, headers, body })
       if (probe.status !== 200) {
         const text = probe.status === 404 ? 'missing (404)' : `fails with status ${probe.status}`
         console.log(`${c.name}: ${text}, not measured`)
@@ -105,10 +101,10 @@ async function main(): Promise<void> {
       }
       started = Date.now()
       const result = await autocannon({
-        url: base + c.path,
-        method: c.method,
+        url: base + path,
+        method: row.method,
         headers,
-        body: c.body,
+        body,
         connections: CONNECTIONS,
         duration: DURATION_S,
         workers: 2,

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -11,9 +12,9 @@ import './types.ts'
 import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
 import auth from './plugins/auth.ts'
-import cors from './plugins/cors.ts'
 import security from './plugins/security.ts'
-import { installErrorHandler, schemaErrorFormatter } from './plugins/errors.ts'
+import { installErrorHandler } from './plugins/errors.ts'
+import { schemaErrorFormatter } from './http/input.ts'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
 import { domainRoutes } from './domains/index.ts'
 
@@ -53,7 +54,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   // only the login route applies a limit (see the user routes)
   await app.register(rateLimit, { global: false })
-  await app.register(cors)
+  // An app served from another origin (a separate web host, a packaged phone
+  // app) may call this server when the settings name its origin; with none
+  // named the app must share this server's origin.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
+      methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+      // the headers the app sends on every call besides the usual ones
+      allowedHeaders: ['Content-Type', 'token', 'version', 'appCode', 'appCodeType', 'Trace-No'],
+      maxAge: 600,
+    })
+  }
   await app.register(auth)
 
   await app.register(async (api) => {

@@ -155,3 +155,20 @@ describe('calls from an app served elsewhere', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
+
+describe('calls from any origin', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { KELVRA_CORS_ORIGINS: '*' } })
+  })
+  afterAll(() => t.close())
+
+  it('answers every origin with that origin, and no origin without one', async () => {
+    const url = '/api/app-service/app/open/v1.0/app-advert-info?infoType=154'
+    const named = await t.app.inject({ url, headers: { origin: 'https://anywhere.example.com' } })
+    expect(named.headers['access-control-allow-origin']).toBe('https://anywhere.example.com')
+    expect(String(named.headers.vary)).toMatch(/origin/i)
+    const plain = await t.app.inject({ url })
+    expect(plain.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})

@@ -30,6 +30,8 @@ export interface TestAppOptions {
   env?: Record<string, string>
   /** test-only routes, registered under "/api" before the app is ready */
   routes?: FastifyPluginAsync
+  /** sees every answer object before Fastify serialises it */
+  beforeSerialising?: (payload: unknown) => void
 }
 
 // Hashing costs a noticeable fraction of a second; every test database of a file uses the same ones.
@@ -58,6 +60,8 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   const simulator = createSimulator(db, clock, settings)
   const app = await buildApp({ settings, db, clock, simulator })
   if (opts.routes) await app.register(opts.routes, { prefix: '/api' })
+  const seen = opts.beforeSerialising
+  if (seen) app.addHook('preSerialization', async (_req, _reply, payload) => (seen(payload), payload))
   await app.ready()
 
   return {

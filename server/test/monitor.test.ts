@@ -232,6 +232,11 @@ describe('station list', () => {
     })
     expect(list.json().data.length).toBe(one<{ n: number }>('SELECT count(*) n FROM station WHERE attribute = 2').n)
     expect((await get('getRunStatus', {})).json().data.map((e: any) => e.codeName)).toEqual(['待机', '充电', '故障', '插枪', '充满', '离线'])
+    // with a gun, the state of that gun instead of the code list
+    const gun = one<{ id: string; run_status: number; status_since: string }>("SELECT id, run_status, status_since FROM gun WHERE station_id = 'st-001' ORDER BY id LIMIT 1")
+    expect((await get('getRunStatus', { gunId: gun.id })).json().data).toEqual({
+      runStatus: gun.run_status, durateTimes: expect.any(Number), dataTime: expect.any(String), statusTime: gun.status_since,
+    })
   })
 })
 

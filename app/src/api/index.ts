@@ -1,15 +1,20 @@
 // The named operations the pages call: api.getGunList({ data }) and friends.
-// Each is one request built from its catalogue entry; the result is the
-// request layer's own promise, handed back unchanged.
+// Each is one request built from its catalogue entry and answers its
+// operation's answer type; the result is the request layer's own promise,
+// handed back unchanged.
 import { getConfig } from '@/config'
-import { catalogue, CONTENT_TYPES, type CatalogueEntry } from './catalogue'
-import { request, type Envelope, type HttpMethod, type ResponseObject } from './request'
-import type { AdvertInfo, CodeEntry, LoginAnswer, MenuEntry } from '@kelvra/contract/session'
+import type { AnswerOf } from '@kelvra/contract/operations'
+import { routes } from '@kelvra/contract/routes'
+import { catalogue, CONTENT_TYPES, type OperationName } from './catalogue'
+import { request, type HttpMethod, type ResponseObject } from './request'
 
 export type { Envelope, Pagination, ResponseObject, SentRequest } from './request'
 export { catalogue } from './catalogue'
+export type { OperationName } from './catalogue'
+export { pageOf, payloadOf, type Page } from './answers'
 
-export type Reply<T = unknown, R = unknown> = Promise<ResponseObject<Envelope<T, R>>>
+/** What a call of the operation resolves with. */
+export type Reply<N extends OperationName> = Promise<ResponseObject<AnswerOf<N>>>
 
 /** { data }: the parameter object travels under `data`. */
 export interface WithData<P extends object = object> { data?: P }
@@ -32,10 +37,28 @@ export interface HandleArg {
   [field: string]: unknown
 }
 
-function send<T, R>(entry: CatalogueEntry, data?: object | string, url: string = entry.path, option?: { method?: HttpMethod; showLoading?: boolean }): Reply<T, R> {
-  return request<T, R>({
+/** Percent-encodes one value for a path segment or a query component; absent values become empty. */
+function enc(value: unknown): string {
+  return value === undefined || value === null ? '' : encodeURIComponent(String(value))
+}
+
+/**
+ * The operation's address with its values in place: each `:name` of the path,
+ * then the query values the row names, a preset value before the caller's.
+ */
+function address(name: OperationName, values: object = {}): string {
+  const row = catalogue[name].row
+  const v = values as Record<string, unknown>
+  let path = row.path.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_m, key: string) => enc(v[key]))
+  if (row.query?.length) path += '?' + row.query.map((key) => `${key}=${enc(row.preset?.[key] ?? v[key])}`).join('&')
+  return path
+}
+
+function send<N extends OperationName>(name: N, data?: object | string, url?: string, option?: { method?: HttpMethod; showLoading?: boolean }): Reply<N> {
+  const entry = catalogue[name]
+  return request<AnswerOf<N>>({
     remark: entry.remark,
-    url,
+    url: url ?? entry.path,
     data,
     option: {
       method: option?.method ?? entry.method,
@@ -45,78 +68,65 @@ function send<T, R>(entry: CatalogueEntry, data?: object | string, url: string =
   })
 }
 
-/** Percent-encodes one value for a path segment or a query component; absent values become empty. */
-function enc(value: unknown): string {
-  return value === undefined || value === null ? '' : encodeURIComponent(String(value))
-}
-
-function handleQuery(isPass: 0 | 1, arg: HandleArg, withResult: boolean): string {
-  let q = `?isPass=${isPass}&content=${enc(arg.content)}&jobCode=${enc(arg.jobCode)}`
-  if (withResult) q += `&handleResult=${enc(arg.handleResult)}&photo=${enc(arg.photo)}`
-  return q
-}
-
-const c = catalogue
-
 export const api = {
-  login: <T = LoginAnswer>(arg: WithData) => send<T, unknown>(c.login, arg.data),
-  appAdvertInfo: <T = AdvertInfo>(arg: WithData = {}) => send<T, unknown>(c.appAdvertInfo, arg.data),
-  getMenu: <T = MenuEntry[]>(arg: WithData = {}) => send<T, unknown>(c.getMenu, arg.data),
-  getStationListPage: <T = unknown, R = unknown>(arg: WithData) => send<T, R>(c.getStationListPage, arg.data),
-  gunChargeStart: <T = unknown>(arg: WithData) => send<T, unknown>(c.gunChargeStart, arg.data),
-  gunChargeStop: <T = unknown>(arg: WithData) => send<T, unknown>(c.gunChargeStop, arg.data),
-  getGunList: <T = unknown, R = unknown>(arg: WithData) => send<T, R>(c.getGunList, arg.data),
-  getRealTime: <T = unknown>(arg: WithData) => send<T, unknown>(c.getRealTime, arg.data),
-  getRealTimeFault: <T = unknown, R = unknown>(arg: WithData) => send<T, R>(c.getRealTimeFault, arg.data),
-  getQryChargeOrder: <T = unknown, R = unknown>(arg: WithData) => send<T, R>(c.getQryChargeOrder, arg.data),
-  getSiteOwner: <T = unknown>(arg: WithData = {}) => send<T, unknown>(c.getSiteOwner, arg.data),
-  logout: <T = unknown>() => send<T, unknown>(c.logout),
-  passwordChange: <T = unknown>(arg: WithData) => send<T, unknown>(c.passwordChange, arg.data),
+  login: (arg: WithData) => send('login', arg.data),
+  appAdvertInfo: (arg: WithData = {}) => send('appAdvertInfo', arg.data),
+  getMenu: (arg: WithData = {}) => send('getMenu', arg.data),
+  getStationListPage: (arg: WithData) => send('getStationListPage', arg.data),
+  gunChargeStart: (arg: WithData) => send('gunChargeStart', arg.data),
+  gunChargeStop: (arg: WithData) => send('gunChargeStop', arg.data),
+  getGunList: (arg: WithData) => send('getGunList', arg.data),
+  getRealTime: (arg: WithData) => send('getRealTime', arg.data),
+  getRealTimeFault: (arg: WithData) => send('getRealTimeFault', arg.data),
+  getQryChargeOrder: (arg: WithData) => send('getQryChargeOrder', arg.data),
+  getSiteOwner: (arg: WithData = {}) => send('getSiteOwner', arg.data),
+  logout: () => send('logout'),
+  passwordChange: (arg: WithData) => send('passwordChange', arg.data),
   /** api.queryStandardCodeApi('faultLevel') */
-  queryStandardCodeApi: <T = CodeEntry[]>(code: string) => send<T, unknown>(c.queryStandardCodeApi, undefined, c.queryStandardCodeApi.path + enc(code)),
-  qryStationNameByOrgId: <T = unknown>(arg: WithData = {}) => send<T, unknown>(c.qryStationNameByOrgId, arg.data),
-  qryOrgIdName: <T = unknown>() => send<T, unknown>(c.qryOrgIdName),
-  qryChargeBusInfo: <T = unknown>(arg: WithData) => send<T, unknown>(c.qryChargeBusInfo, arg.data),
-  qryFinishChargeBus: <T = unknown, R = unknown>(arg: WithData) => send<T, R>(c.qryFinishChargeBus, arg.data),
-  qryUnChargeBusFault: <T = unknown, R = unknown>(arg: WithData) => send<T, R>(c.qryUnChargeBusFault, arg.data),
-  getStationAttribute: <T = unknown>(arg: object = {}) => send<T, unknown>(c.getStationAttribute, arg),
-  queryDsOrderStationEndDay: <T = unknown, R = unknown>(arg: object) => send<T, R>(c.queryDsOrderStationEndDay, arg),
-  myCollection: <T = unknown>(arg: object) => send<T, unknown>(c.myCollection, arg),
-  revenueAndChannel: <T = unknown>(arg: object) => send<T, unknown>(c.revenueAndChannel, arg),
-  revenueAndChannelStation: <T = unknown>(arg: object) => send<T, unknown>(c.revenueAndChannelStation, arg),
-  revenueAndChannelStationList: <T = unknown>(arg: object) => send<T, unknown>(c.revenueAndChannelStationList, arg),
-  queryDsOrderStationEndInfoMonthDay: <T = unknown>(arg: object) => send<T, unknown>(c.queryDsOrderStationEndInfoMonthDay, arg),
-  queryDsOrderStationEndInfoMonthDayRecordNum: <T = unknown>(arg: object) => send<T, unknown>(c.queryDsOrderStationEndInfoMonthDayRecordNum, arg),
-  findCountByStationId: <T = unknown>(arg: object) => send<T, unknown>(c.findCountByStationId, arg),
-  qr_codeScanning: <T = unknown>(arg: WithData) => send<T, unknown>(c.qr_codeScanning, arg.data),
-  getFaultList: <T = unknown>(arg?: object) => send<T, unknown>(c.getFaultList, arg),
-  getPileList: <T = unknown>(arg: WithParams) => send<T, unknown>(c.getPileList, arg.params),
-  getGunDataList: <T = unknown>(arg: WithParams) => send<T, unknown>(c.getGunDataList, arg.params),
+  queryStandardCodeApi: (code: string) => send('queryStandardCodeApi', undefined, address('queryStandardCodeApi', { code })),
+  qryStationNameByOrgId: (arg: WithData = {}) => send('qryStationNameByOrgId', arg.data),
+  qryOrgIdName: () => send('qryOrgIdName'),
+  qryChargeBusInfo: (arg: WithData) => send('qryChargeBusInfo', arg.data),
+  qryFinishChargeBus: (arg: WithData) => send('qryFinishChargeBus', arg.data),
+  qryUnChargeBusFault: (arg: WithData) => send('qryUnChargeBusFault', arg.data),
+  getStationAttribute: (arg: object = {}) => send('getStationAttribute', arg),
+  queryDsOrderStationEndDay: (arg: object) => send('queryDsOrderStationEndDay', arg),
+  myCollection: (arg: object) => send('myCollection', arg),
+  revenueAndChannel: (arg: object) => send('revenueAndChannel', arg),
+  revenueAndChannelStation: (arg: object) => send('revenueAndChannelStation', arg),
+  revenueAndChannelStationList: (arg: object) => send('revenueAndChannelStationList', arg),
+  queryDsOrderStationEndInfoMonthDay: (arg: object) => send('queryDsOrderStationEndInfoMonthDay', arg),
+  queryDsOrderStationEndInfoMonthDayRecordNum: (arg: object) => send('queryDsOrderStationEndInfoMonthDayRecordNum', arg),
+  findCountByStationId: (arg: object) => send('findCountByStationId', arg),
+  qr_codeScanning: (arg: WithData) => send('qr_codeScanning', arg.data),
+  getFaultList: (arg?: object) => send('getFaultList', arg),
+  getPileList: (arg: WithParams) => send('getPileList', arg.params),
+  getGunDataList: (arg: WithParams) => send('getGunDataList', arg.params),
   /** api.fileDelete({ data: { filePath } }): the path goes into the address, nothing else is sent. */
-  fileDelete: <T = unknown>(arg: WithData<{ filePath: string }>) => send<T, unknown>(c.fileDelete, undefined, c.fileDelete.path + enc(arg.data?.filePath)),
+  fileDelete: (arg: WithData<{ filePath: string }>) => send('fileDelete', undefined, address('fileDelete', arg.data)),
   /** The registration form as one JSON text, sent unchanged. */
-  submitOrderRegister: <T = unknown>(json: string | object) => send<T, unknown>(c.submitOrderRegister, json),
-  completedWorkOrderRecords: <T = unknown, R = unknown>(arg: WithData) => send<T, R>(c.completedWorkOrderRecords, arg.data),
-  getFaultRcordList: <T = unknown, R = unknown>(arg: WithData) => send<T, R>(c.getFaultRcordList, arg.data),
-  getfaultNum: <T = unknown>(arg: YearPile) => send<T, unknown>(c.getfaultNum, undefined, `${c.getfaultNum.path}${enc(arg.year)}/${enc(arg.pileId)}`),
-  completedWorkOrderNum: <T = unknown>(arg: YearPile) => send<T, unknown>(c.completedWorkOrderNum, undefined, `${c.completedWorkOrderNum.path}${enc(arg.year)}/${enc(arg.pileId)}`),
-  getLocationCity: <T = unknown>(arg: WithParams = {}) => send<T, unknown>(c.getLocationCity, arg.params),
-  getHandleWorkOrder: <T = unknown, R = unknown>(arg: object) => send<T, R>(c.getHandleWorkOrder, arg),
-  getHandleWorkOrderDetail: <T = unknown>(arg: { id: string | number }) => send<T, unknown>(c.getHandleWorkOrderDetail, undefined, c.getHandleWorkOrderDetail.path + enc(arg.id)),
+  submitOrderRegister: (json: string | object) => send('submitOrderRegister', json),
+  completedWorkOrderRecords: (arg: WithData) => send('completedWorkOrderRecords', arg.data),
+  getFaultRcordList: (arg: WithData) => send('getFaultRcordList', arg.data),
+  getfaultNum: (arg: YearPile) => send('getfaultNum', undefined, address('getfaultNum', arg)),
+  completedWorkOrderNum: (arg: YearPile) => send('completedWorkOrderNum', undefined, address('completedWorkOrderNum', arg)),
+  getLocationCity: (arg: WithParams = {}) => send('getLocationCity', arg.params),
+  getHandleWorkOrder: (arg: object) => send('getHandleWorkOrder', arg),
+  getHandleWorkOrderDetail: (arg: { id: string | number }) => send('getHandleWorkOrderDetail', undefined, address('getHandleWorkOrderDetail', arg)),
   /** Return an order: isPass is always 1. */
-  reHandleWorkOrder: <T = unknown>(arg: HandleArg) => send<T, unknown>(c.reHandleWorkOrder, arg, c.reHandleWorkOrder.path + handleQuery(1, arg, false)),
+  reHandleWorkOrder: (arg: HandleArg) => send('reHandleWorkOrder', arg, address('reHandleWorkOrder', arg)),
   /** Hand in an order for review: isPass is always 0. */
-  handleWorkOrder: <T = unknown>(arg: HandleArg) => send<T, unknown>(c.handleWorkOrder, arg, c.handleWorkOrder.path + handleQuery(0, arg, true)),
+  handleWorkOrder: (arg: HandleArg) => send('handleWorkOrder', arg, address('handleWorkOrder', arg)),
   /** Hand in an order for a second visit: isPass is always 0. */
-  twoHandleWorkOrder: <T = unknown>(arg: HandleArg) => send<T, unknown>(c.twoHandleWorkOrder, arg, c.twoHandleWorkOrder.path + handleQuery(0, arg, true)),
+  twoHandleWorkOrder: (arg: HandleArg) => send('twoHandleWorkOrder', arg, address('twoHandleWorkOrder', arg)),
   /** The id goes into the path; the whole argument also travels as the query string. */
-  getRepairRecord: <T = unknown>(arg: { id: string | number; [field: string]: unknown }) => send<T, unknown>(c.getRepairRecord, arg, c.getRepairRecord.path + enc(arg.id)),
+  getRepairRecord: (arg: { id: string | number; [field: string]: unknown }) => send('getRepairRecord', arg, address('getRepairRecord', arg)),
 
-  getStationList: <T = unknown>(arg: WithData) => send<T, unknown>(c.getStationList, arg.data),
-  getRunStatus: <T = unknown>(arg: WithData) => send<T, unknown>(c.getRunStatus, arg.data),
-  getQueryStationNameList: <T = unknown>(arg: WithData) => send<T, unknown>(c.getQueryStationNameList, arg.data),
-  pushMessage: <T = unknown>() => send<T, unknown>(c.pushMessage),
-  homePage: <T = unknown>(arg?: HomePageArg) => send<T, unknown>(c.homePage, arg?.data, c.homePage.path, {
+  getStationList: (arg: WithData) => send('getStationList', arg.data),
+  getRunStatus: (arg: WithData) => send('getRunStatus', arg.data),
+  getQueryStationNameList: (arg: WithData) => send('getQueryStationNameList', arg.data),
+  pushMessage: () => send('pushMessage'),
+  homePage: (arg?: HomePageArg) => send('homePage', arg?.data, undefined, {
     method: arg?.option?.method,
     showLoading: arg?.option?.showLoading === false ? false : undefined,
   }),
@@ -125,10 +135,10 @@ export const api = {
   get file_app_upload(): string { return file_app_upload() },
   /** Picture recognition address of the file service. */
   get Identify_the_picture(): string { return Identify_the_picture() },
-}
+} satisfies Record<OperationName, (...args: never[]) => Reply<OperationName>> & Record<string, unknown>
 
 export function file_app_upload(): string {
-  return getConfig().fileServiceBase + '/api/app-service/fast_dfs/file/app_upload'
+  return getConfig().fileServiceBase + '/api' + routes.fileUpload.path
 }
 
 export function Identify_the_picture(): string {

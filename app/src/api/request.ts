@@ -4,8 +4,11 @@
 // the one modal the app has for it. Pages only ever see success.
 import { getConfig } from '@/config'
 import { getStorage, hideLoading, reLaunch, showLoading, showModal } from '@/runtime'
+import type { Envelope } from '@kelvra/contract/envelope'
+import type { HttpMethod } from '@kelvra/contract/routes'
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type { Envelope, Pagination } from '@kelvra/contract/envelope'
+export type { HttpMethod }
 
 export interface RequestOption {
   showLoading?: boolean
@@ -34,23 +37,6 @@ export interface SentRequest {
   remark: string
   /** Send time, milliseconds since the epoch. */
   requestId: number
-}
-
-export interface Pagination<R = unknown> {
-  records: R[]
-  totalPage: number
-  totalRecord?: number
-  [field: string]: unknown
-}
-
-/** The JSON body of every backend answer. */
-export interface Envelope<T = unknown, R = unknown> {
-  success?: boolean
-  message?: string
-  respMsg?: string
-  data: T
-  pagination?: Pagination<R>
-  [field: string]: unknown
 }
 
 export interface ResponseObject<D = Envelope> {
@@ -238,9 +224,11 @@ function complete(res: ResponseObject<unknown>): void {
 
 /**
  * One backend call. Resolves with the response object on 200, 401, 402 and 403;
- * rejects with it on any other status and when no answer arrives.
+ * rejects with it on any other status and when no answer arrives. `A` is the
+ * answer a successful call carries; the body of any other answer is whatever
+ * the backend sent.
  */
-export function request<T = unknown, R = unknown>(desc: RequestDescription): Promise<ResponseObject<Envelope<T, R>>> {
+export function request<A = Envelope>(desc: RequestDescription): Promise<ResponseObject<A>> {
   const option = desc.option ?? {}
   if (option.showLoading === true) {
     try { showLoading({ title: '加载中...', mask: true }) } catch { /* overlay is cosmetic */ }
@@ -266,7 +254,7 @@ export function request<T = unknown, R = unknown>(desc: RequestDescription): Pro
     const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
     let settled = false
 
-    const finish = (res: ResponseObject<Envelope<T, R>>) => {
+    const finish = (res: ResponseObject<A>) => {
       if (settled) return
       settled = true
       clearTimeout(timer)
@@ -275,7 +263,7 @@ export function request<T = unknown, R = unknown>(desc: RequestDescription): Pro
       else reject(res)
     }
     const fail = (errMsg: string) =>
-      finish({ statusCode: 0, data: {} as Envelope<T, R>, header: {}, config, errMsg })
+      finish({ statusCode: 0, data: {} as A, header: {}, config, errMsg })
 
     let sent: TransportRequest
     try {
@@ -305,7 +293,7 @@ export function request<T = unknown, R = unknown>(desc: RequestDescription): Pro
     pending.then(
       (answer) => {
         const envelope = parseObjectText(answer.text) ?? {}
-        finish({ statusCode: answer.status, data: envelope as Envelope<T, R>, header: answer.headers, config })
+        finish({ statusCode: answer.status, data: envelope as A, header: answer.headers, config })
       },
       (err: unknown) => fail(controller.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String((err as Error)?.message ?? err)),
     )

@@ -5,7 +5,7 @@ import RuntimeRoot from './RuntimeRoot.vue'
 import { definePages, type PageDef } from './pages'
 import { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, setAppVisible } from './stack'
 import { onLoad, onShow, onHide, onUnload, usePage } from './lifecycle'
-import { parseUrl } from './url'
+import { buildUrl, parseUrl } from './url'
 
 const TABLE: PageDef[] = [
   { route: '/pages/home', title: 'Home', tab: true },
@@ -174,6 +174,15 @@ describe('urls', () => {
     ['/pages/a?bad=%E7%AB', '/pages/a', { bad: '%E7%AB' }],
   ])('%s', (url, route, query) => {
     expect(parseUrl(url)).toEqual({ route, query })
+  })
+
+  it('a built address brings every value back unchanged, "&", "=", "%" and "?" included', async () => {
+    const query = { name: '站 A&B=1 100%', id: 'a%2Fb?c', empty: '' }
+    const url = buildUrl('/pages/a', query)
+    expect(parseUrl(url)).toEqual({ route: '/pages/a', query })
+    navigateTo(url)
+    await settle()
+    expect(log).toContainEqual(`a#${ids().at(-1)}:load ${JSON.stringify(query)}`)
   })
 
   it('hands decoded query values to onLoad', async () => {

@@ -18,10 +18,11 @@ beforeEach(async () => {
 
 describe('storage', () => {
   it('keeps JSON values and answers "" for a missing key', () => {
-    setStorage('tabBarMenu', [{ menuName: '运维', sonDtos: [] }])
+    const menu = [{ menuId: 'm1', menuName: '运维', selectUrl: '', unselectUrl: '', sonDtos: [] }]
+    setStorage('tabBarMenu', menu)
     setStorage('$isLogin', 1)
     setStorage('mobile', '13800000000')
-    expect(getStorage('tabBarMenu')).toEqual([{ menuName: '运维', sonDtos: [] }])
+    expect(getStorage('tabBarMenu')).toEqual([{ menuId: 'm1', menuName: '运维', selectUrl: '', unselectUrl: '', sonDtos: [] }])
     expect(getStorage('$isLogin')).toBe(1)
     expect(getStorage('mobile')).toBe('13800000000')
     expect(getStorage('userName')).toBe('')

@@ -5,7 +5,7 @@ import { useStore } from '@/shell/store'
 import type { MenuEntry } from '@/storageKeys'
 import { checkMenu } from './menuCheck'
 
-export { writeLoginKeys, loginEntries, type LoginPayload, type PileAppUser } from './loginKeys'
+export { writeLoginKeys, loginEntries } from './loginKeys'
 export { landingRoute, homeLandingRoute, menuNames, menuChanged, HOME_TAB, OPERATION_TAB, MAINTAIN_TAB } from './landing'
 export { checkMenu, type MenuCheckDeps } from './menuCheck'
 export { randomId } from './deviceNo'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { writeLoginKeys, type LoginPayload } from './loginKeys'
+import type { LoginAnswer } from '@kelvra/contract/session'
+import { writeLoginKeys } from './loginKeys'
 
 function recorder() {
   const writes: [string, unknown][] = []
@@ -7,7 +8,8 @@ function recorder() {
 }
 
 const menu = [{ menuName: '运维', sonDtos: [{ menuName: '智能监控' }] }]
-const payload: LoginPayload = {
+// an answer as loose as other backends send it: the fields the login stores, in other types
+const payload = {
   token: 'tok-1',
   refreshToken: 'ref-1',
   mobile: '13800000002',
@@ -16,7 +18,7 @@ const payload: LoginPayload = {
   merchantInfoDto: { name: 'Halvex' },
   userType: '1',
   pileAppUserDto: { userName: '李工', userType: 2, objectIds: ['s1', 's2'], pileAppMenuDtos: menu },
-}
+} as unknown as LoginAnswer
 
 describe('login keys', () => {
   it('writes every key in order with its value from the answer', () => {
@@ -42,7 +44,7 @@ describe('login keys', () => {
 
   it.each([
     ['no payload', null],
-    ['no user record', { ...payload, pileAppUserDto: null }],
+    ['no user record', { ...payload, pileAppUserDto: null } as unknown as LoginAnswer],
   ])('writes nothing for an answer with %s', (_name, p) => {
     const s = recorder()
     expect(writeLoginKeys(s, p, 'pw')).toBe(false)

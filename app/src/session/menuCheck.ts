@@ -1,3 +1,4 @@
+import { payloadOf, type ReplyLike } from '@/api/answers'
 import { menuChanged } from './landing'
 
 /** What the menu check needs from the rest of the app. */
@@ -7,7 +8,7 @@ export interface MenuCheckDeps {
   /** The stored granted menu. */
   storedMenu(): unknown
   /** Asks the backend for the user's menu; resolves with the response object. */
-  fetchMenu(mobile: string): Promise<{ statusCode: number; data?: { data?: unknown } | null }>
+  fetchMenu(mobile: string): Promise<ReplyLike<{ data?: unknown }>>
   /** The store's logout action. */
   logOut(): unknown
 }
@@ -26,8 +27,8 @@ export async function checkMenu(deps: MenuCheckDeps): Promise<unknown[] | null> 
   } catch {
     return null
   }
-  if (!res || res.statusCode !== 200) return null
-  const list = res.data?.data
+  const list = payloadOf(res)
+  if (list === undefined) return null
   const menu = Array.isArray(list) ? list : []
   if (menuChanged(menu, deps.storedMenu())) await deps.logOut()
   return menu

@@ -2,7 +2,8 @@
 // demand; a route without a file is an empty page under its title.
 import { defineComponent, h, type Component } from 'vue'
 
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// A shared/ folder holds what the routes of an area share, never a route of its own.
+const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/shared/**'])
 
 /** Pages that show one line of text and nothing else. */
 const LABEL_PAGES: Record<string, string> = {

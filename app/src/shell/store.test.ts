@@ -10,7 +10,7 @@ vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<typeo
 const { getStorage, setStorage } = await import('@/runtime')
 const { useStore, TABBAR_MENE, M_LOGOUT } = await import('./store')
 
-const MENU = [{ menuName: '运维', sonDtos: [] }]
+const MENU = [{ menuId: 'm1', menuName: '运维', selectUrl: '', unselectUrl: '', sonDtos: [] }]
 const LOGGED_IN: [StorageKey, unknown][] = [
   ['tabBarMenu', MENU],
   ['$isLogin', 1],

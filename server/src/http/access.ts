@@ -26,8 +26,3 @@ declare module 'fastify' {
     user: SessionUser
   }
 }
-
-/** SQL fragment and values restricting a station column to the user's organisations. */
-export function orgScope(user: SessionUser, column = 'station.org_id'): { sql: string; params: string[] } {
-  return { sql: `${column} IN (${user.orgIds.map(() => '?').join(',') || "''"})`, params: user.orgIds }
-}

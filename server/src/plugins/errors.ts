@@ -1,28 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import type { ErrorEnvelope } from '@kelvra/contract/envelope'
 import { HttpError } from '../http/envelope.ts'
 
-const fail = (message: string) => ({ success: false, message, data: null })
-
-interface AjvIssue {
-  keyword: string
-  instancePath: string
-  params: Record<string, unknown>
-}
-
-const WHERE: Record<string, string> = { body: '请求参数', querystring: '查询参数', params: '路径参数', headers: '请求头' }
-
-/** One readable sentence for the first schema violation of a request. */
-export function validationMessage(issues: AjvIssue[], context?: string): string {
-  const where = WHERE[context ?? ''] ?? '请求参数'
-  const first = issues[0]
-  if (!first) return `${where}错误`
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  if (first.keyword === 'required') return `${where}错误：缺少 ${String(first.params.missingProperty ?? '')}`
-  if (first.keyword === 'additionalProperties') return `${where}错误：不支持的字段 ${String(first.params.additionalProperty ?? '')}`
-  const name = field || '参数'
-  if (first.keyword === 'type') return `${where}错误：${name} 格式不正确`
-  return `${where}错误：${name} 不符合要求`
-}
+const fail = (message: string): ErrorEnvelope => ({ success: false, message, data: null })
 
 // Fastify's own client errors, in words the app can show in its failure modal.
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -37,11 +17,6 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [400, '上传内容过多'],
   FST_FIELDS_LIMIT: [400, '上传内容过多'],
   FST_PROTO_VIOLATION: [400, '请求内容不正确'],
-}
-
-/** Fastify's schemaErrorFormatter: schema violations in words a person can read. */
-export function schemaErrorFormatter(errors: unknown[], dataVar: string): Error {
-  return new Error(validationMessage(errors as AjvIssue[], dataVar))
 }
 
 /** The single place where a thrown error becomes an answer. */

@@ -1,5 +1,9 @@
 // The option of a two-ring chart: a solid outer ring over a faint inner copy,
 // with a caption in the centre.
+import type { ChartPart } from './engine'
+
+/** What EChart registers for a ring. */
+export const RING_PARTS: readonly ChartPart[] = ['pie', 'title']
 
 export interface RingSlice {
   name: string
@@ -59,4 +63,9 @@ export function ringOption(spec: RingSpec): Record<string, unknown> {
       ...blank,
     ],
   }
+}
+
+/** What a ring says to assistive technology: its caption and value. */
+export function ringLabel(spec: RingSpec | null): string {
+  return spec ? spec.caption.label + ' ' + spec.caption.value.trim() : ''
 }

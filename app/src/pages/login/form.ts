@@ -1,4 +1,5 @@
 // Field rules and messages of the login form.
+import { buildUrl } from '@/runtime'
 
 export const PHONE_MESSAGE = '请输入账号'
 export const PWD_MESSAGE = '请输入密码'
@@ -21,5 +22,5 @@ export const DOCUMENTS = {
 } as const
 
 export function documentUrl(doc: { title: string; infoType: number }): string {
-  return `/pages/subPackages/mine/appAdvertInfo/index?title=${encodeURIComponent(doc.title)}&infoType=${doc.infoType}`
+  return buildUrl('/pages/subPackages/mine/appAdvertInfo/index', { title: doc.title, infoType: String(doc.infoType) })
 }

@@ -1,39 +1,9 @@
 import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
-import { orgScope } from '../../http/access.ts'
+import { orgScope, type PileRef } from '../estate/repository.ts'
 import { parseLocal } from '../../time.ts'
-import { badRequest } from '../../http/envelope.ts'
+import { sortOf } from '../../http/input.ts'
 import type { DeviceOption, FaultOption, FaultRecord, MonthCount, ScanRecord } from '@kelvra/contract/fault'
-
-// The scope fragment depends only on how many organisations a user has, so
-// statements built with it are still few and cached by their text.
-export { stmt }
-
-export interface PileRef {
-  pileId: string
-  pileName: string
-  pileCode: string
-  stationId: string
-  stationName: string
-  orgId: string
-}
-
-/** A pile the user may see (its station lies in one of the user's organisations). */
-export function findVisiblePile(db: DB, user: SessionUser, pileId: string): PileRef | undefined {
-  const scope = orgScope(user, 'station.org_id')
-  return stmt(
-    db,
-    `SELECT pile.id AS pileId, pile.name AS pileName, pile.code AS pileCode, station.id AS stationId,
-            station.name AS stationName, station.org_id AS orgId
-       FROM pile JOIN station ON station.id = pile.station_id
-      WHERE pile.id = ? AND ${scope.sql}`,
-  ).get(pileId, ...scope.params) as PileRef | undefined
-}
-
-export function stationVisible(db: DB, user: SessionUser, stationId: string): boolean {
-  const scope = orgScope(user, 'station.org_id')
-  return stmt(db, `SELECT 1 FROM station WHERE id = ? AND ${scope.sql}`).get(stationId, ...scope.params) !== undefined
-}
 
 /** The device behind a gun's printed code, when the user may see its station. */
 export function scanQrCode(db: DB, user: SessionUser, qrCode: string): ScanRecord | undefined {
@@ -75,18 +45,8 @@ const faultSortColumns: Record<string, string> = {
   beginTime: 'equip_fault.begin_time',
 }
 
-/**
- * "field_d" / "field_a" as an ORDER BY over the named columns. Only the map's
- * own names count: anything else, "constructor" included, is refused.
- */
-export function sortOf(sorts: string | undefined, columns: Record<string, string>): { column: string; dir: 'ASC' | 'DESC' } {
-  const [field, dir] = (sorts || 'updateTime_d').split('_')
-  if (!Object.hasOwn(columns, field)) throw badRequest('不支持的排序字段')
-  return { column: columns[field], dir: dir === 'a' ? 'ASC' : 'DESC' }
-}
-
 export function faultOrderBy(sorts: string | undefined): string {
-  const { column, dir } = sortOf(sorts, faultSortColumns)
+  const { column, dir } = sortOf(sorts, faultSortColumns, 'updateTime_d')
   return `${column} ${dir}, equip_fault.id ${dir}`
 }
 

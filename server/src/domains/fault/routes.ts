@@ -1,76 +1,54 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { FaultRecordQuery, GunListQuery, PileListQuery, QrScanBody, YearPileParams } from '@kelvra/contract/fault'
-import { badRequest, ok, pageParams, paged } from '../../http/envelope.ts'
+import { badRequest, ok, paged } from '../../http/envelope.ts'
+import { historyRange, optionalCode, pageParams, yearOf } from '../../http/input.ts'
+import { route } from '../../http/route.ts'
 import { localDateTime } from '../../time.ts'
+import { findPile, findStation } from '../estate/repository.ts'
 import * as repo from './repository.ts'
-import { historyRange, optionalCode, schemaErrorFormatter, yearOf } from './input.ts'
 
 // the work-order detail links to the fault history of its pile as well
 const HISTORY = { access: { menus: ['历史故障', '维修记录', '工单处理'] } }
 const ANYONE = { access: { any: true as const } }
 
 /** Scan and device look-ups of the fault registration, and the fault history of a pile. */
-const routes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const routes: FastifyPluginAsync = async (app) => {
+  route(app, 'qr_codeScanning', ANYONE, async (req) => {
+    const record = repo.scanQrCode(app.db, req.user, req.body.qrCode.trim())
+    if (!record) throw badRequest('无效的二维码')
+    return ok(record)
+  })
 
-  app.post(
-    '/durnak-service/durnak/open/gun/v1.0/qr_code/scanning',
-    { config: ANYONE, schema: { body: QrScanBody }, schemaErrorFormatter },
-    async (req) => {
-      const record = repo.scanQrCode(app.db, req.user, req.body.qrCode.trim())
-      if (!record) throw badRequest('无效的二维码')
-      return ok(record)
-    },
-  )
+  route(app, 'getFaultList', ANYONE, async () => ok(repo.faultNameOptions(app.db)))
 
-  app.get('/durnak-service/durnak/app/fault/fault_name_drop_down_list', { config: ANYONE }, async () => ok(repo.faultNameOptions(app.db)))
+  route(app, 'getPileList', ANYONE, async (req) => {
+    if (!findStation(app.db, req.user, req.query.stationId)) throw badRequest('站点不存在')
+    return ok(repo.pileOptions(app.db, req.query.stationId))
+  })
 
-  app.get(
-    '/durnak-service/durnak/open/pile/v1.0/drop_down_list',
-    { config: ANYONE, schema: { querystring: PileListQuery }, schemaErrorFormatter },
-    async (req) => {
-      if (!repo.stationVisible(app.db, req.user, req.query.stationId)) throw badRequest('站点不存在')
-      return ok(repo.pileOptions(app.db, req.query.stationId))
-    },
-  )
+  route(app, 'getGunDataList', ANYONE, async (req) => {
+    if (!findPile(app.db, req.user, req.query.pileId)) throw badRequest('设备不存在')
+    return ok(repo.gunOptions(app.db, req.query.pileId))
+  })
 
-  app.get(
-    '/durnak-service/durnak/open/gun/v1.0/drop_down_list',
-    { config: ANYONE, schema: { querystring: GunListQuery }, schemaErrorFormatter },
-    async (req) => {
-      if (!repo.findVisiblePile(app.db, req.user, req.query.pileId)) throw badRequest('设备不存在')
-      return ok(repo.gunOptions(app.db, req.query.pileId))
-    },
-  )
+  route(app, 'getFaultRcordList', HISTORY, async (req) => {
+    const q = req.body
+    const pile = findPile(app.db, req.user, q.equipId)
+    if (!pile) throw badRequest('设备不存在')
+    const now = app.clock.now()
+    const range = historyRange(q.almBgnTimeStart, q.almBgnTimeEnd, now, ['almBgnTimeStart', 'almBgnTimeEnd'])
+    const page = pageParams(q)
+    // Faults are recorded for charging piles only.
+    const equipType = optionalCode(q.equipType)
+    if (equipType !== null && equipType !== 1) return paged([], 0, page.currentPage, page.pageSize)
+    const { records, total } = repo.faultRecords(app.db, pile, range, localDateTime(now), page, q.sorts)
+    return paged(records, total, page.currentPage, page.pageSize)
+  })
 
-  app.post(
-    '/durnak-service/durnak/app/fault/fault_list',
-    { config: HISTORY, schema: { body: FaultRecordQuery }, schemaErrorFormatter },
-    async (req) => {
-      const q = req.body
-      const pile = repo.findVisiblePile(app.db, req.user, q.equipId)
-      if (!pile) throw badRequest('设备不存在')
-      const now = app.clock.now()
-      const range = historyRange(q.almBgnTimeStart, q.almBgnTimeEnd, now, ['almBgnTimeStart', 'almBgnTimeEnd'])
-      const page = pageParams(q)
-      // Faults are recorded for charging piles only.
-      const equipType = optionalCode(q.equipType)
-      if (equipType !== null && equipType !== 1) return paged([], 0, page.currentPage, page.pageSize)
-      const { records, total } = repo.faultRecords(app.db, pile, range, localDateTime(now), page, q.sorts)
-      return paged(records, total, page.currentPage, page.pageSize)
-    },
-  )
-
-  app.get(
-    '/durnak-service/durnak/app/fault/fault_num/:year/:pileId',
-    { config: HISTORY, schema: { params: YearPileParams }, schemaErrorFormatter },
-    async (req) => {
-      const year = yearOf(req.params.year)
-      if (!repo.findVisiblePile(app.db, req.user, req.params.pileId)) throw badRequest('设备不存在')
-      return ok(repo.faultCountsByMonth(app.db, req.params.pileId, year))
-    },
-  )
+  route(app, 'getfaultNum', HISTORY, async (req) => {
+    const year = yearOf(req.params.year)
+    if (!findPile(app.db, req.user, req.params.pileId)) throw badRequest('设备不存在')
+    return ok(repo.faultCountsByMonth(app.db, req.params.pileId, year))
+  })
 }
 
 export default routes

@@ -3,9 +3,9 @@ import { mkdirSync } from 'node:fs'
 import { mkdir, rename, unlink } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { FileDeleteQuery, type UploadRecord } from '@kelvra/contract/session'
+import type { UploadRecord } from '@kelvra/contract/session'
 import { badRequest, ok } from '../../http/envelope.ts'
+import { route } from '../../http/route.ts'
 import { localDateTime, localMonth } from '../../time.ts'
 import { ISSUED_PATH, detectImage } from './images.ts'
 import * as repo from './repository.ts'
@@ -14,8 +14,7 @@ import { INCOMING, SWEEP_EVERY_MS, UNUSED_PHOTO_QUOTA, incomingName, receive, re
 const ANYONE = { access: { any: true as const } }
 
 /** The photo upload and delete of the file service; the files themselves are served at /files/. */
-const routes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const routes: FastifyPluginAsync = async (app) => {
   const root = resolve(app.settings.uploadDir)
   const incoming = join(root, INCOMING)
   mkdirSync(incoming, { recursive: true })
@@ -39,7 +38,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     }
   })
 
-  app.post('/app-service/fast_dfs/file/app_upload', { config: ANYONE }, async (req) => {
+  route(app, 'fileUpload', ANYONE, async (req) => {
     if (repo.unusedCount(app.db, req.user.id) >= UNUSED_PHOTO_QUOTA) {
       throw badRequest(`未使用的图片已有${UNUSED_PHOTO_QUOTA}张，请先提交工单或删除不用的图片`)
     }
@@ -97,7 +96,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return ok(record, '上传成功')
   })
 
-  app.delete('/app-service/fast_dfs/file/delete', { config: ANYONE, schema: { querystring: FileDeleteQuery } }, async (req) => {
+  route(app, 'fileDelete', ANYONE, async (req) => {
     const path = req.query.filePath.trim()
     // only a path of the shape this service issues names a file; anything else
     // (other folders, "..", absolute or encoded paths) is refused untouched

@@ -63,13 +63,6 @@ export function mustMonth(text: unknown): string {
   return month
 }
 
-/** A whole number out of a query value that must be one of `allowed`. */
-export function mustChoice(value: unknown, allowed: readonly number[], what: string): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  if (!allowed.includes(n)) throw badRequest(`${what}不正确，应为 ${allowed.join(' 或 ')}`)
-  return n
-}
-
 /**
  * The period of a day/month switch: `dayMode` is the value meaning one day.
  * In month mode the date may be the month or any day of it (the app sends the first).

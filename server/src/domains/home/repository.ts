@@ -6,8 +6,9 @@ import { gzipSync } from 'node:zlib'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
-import { orgScope } from '../../http/access.ts'
+import { orgScope } from '../estate/repository.ts'
 import { badRequest, pageOf } from '../../http/envelope.ts'
+import { readSorts, type SortKey as InputSortKey } from '../../http/input.ts'
 import type { ChannelRecord, RevenueAndChannel, StationFigures, StationSortField } from '@kelvra/contract/home'
 import { STATION_SORT_FIELDS } from '@kelvra/contract/home'
 import type { Period } from './period.ts'
@@ -57,11 +58,6 @@ function stateOf(db: DB): DbState {
     states.set(db, s)
   }
   return s
-}
-
-/** A prepared statement for SQL that varies only with the size of the user's organisation list. */
-export function statement(db: DB, sql: string): Statement {
-  return stmt(db, sql)
 }
 
 /** The caches, emptied when an order, a station, a pile, a gun or a favourite changed since they were filled. */
@@ -131,7 +127,7 @@ export function revenueAndChannel(db: DB, user: SessionUser, period: Period): Re
 
 function scopedRevenue(db: DB, user: SessionUser, period: Period): RevenueAndChannel {
   const scope = orgScope(user)
-  const rows = statement(
+  const rows = stmt(
     db,
     `SELECT ${CHANNEL_COLUMNS}
      FROM station_day_stat d JOIN station ON station.id = d.station_id
@@ -143,7 +139,7 @@ function scopedRevenue(db: DB, user: SessionUser, period: Period): RevenueAndCha
 
 /** The revenue and channel split of one station. */
 export function stationRevenueAndChannel(db: DB, stationId: string, period: Period): RevenueAndChannel {
-  const rows = statement(
+  const rows = stmt(
     db,
     `SELECT ${CHANNEL_COLUMNS} FROM station_day_stat d
      WHERE d.station_id = ? AND d.day BETWEEN ? AND ?
@@ -233,7 +229,7 @@ export function allStationFigures(db: DB, period: Period): OrgFigures[] {
   const key = `${period.first}|${period.last}`
   let list = s.figures.get(key)
   if (!list) {
-    const rows = statement(db, FIGURES_SQL).all(period.first, period.last) as FigureRow[]
+    const rows = stmt(db, FIGURES_SQL).all(period.first, period.last) as FigureRow[]
     list = rows.map((r) => ({ orgId: r.orgId, figures: figuresOf(r, period) }))
     if (s.figures.size >= MAX_CACHED_PERIODS) s.figures.clear()
     s.figures.set(key, list)
@@ -241,20 +237,12 @@ export function allStationFigures(db: DB, period: Period): OrgFigures[] {
   return list
 }
 
-export interface SortKey {
-  field: StationSortField
-  desc: boolean
-}
+export type SortKey = InputSortKey<StationSortField>
 
-/** "totalPq_d,serviceAmt_a" as sort keys; a plain field sorts descending. */
-export function readSorts(text: string | undefined): SortKey[] {
+/** "totalPq_d,serviceAmt_a" as sort keys; without any, the most energy first. */
+export function rankingSorts(text: string | undefined): SortKey[] {
   if (text === undefined || text.trim() === '') return [{ field: 'totalPq', desc: true }]
-  return text.split(',').map((part) => {
-    const m = /^\s*([A-Za-z]+)(?:_([ad]))?\s*$/.exec(part)
-    const field = m?.[1] as StationSortField | undefined
-    if (!m || !field || !STATION_SORT_FIELDS.includes(field)) throw badRequest(`不支持的排序字段：${part.trim()}`)
-    return { field, desc: m[2] !== 'a' }
-  })
+  return readSorts(text, STATION_SORT_FIELDS)
 }
 
 /** Orders by the keys, then by station id so equal figures always come in the same order. */
@@ -269,7 +257,7 @@ export function sortFigures(list: StationFigures[], keys: SortKey[]): StationFig
 }
 
 export function favouriteIds(db: DB, userId: number): Set<string> {
-  const ids = statement(db, 'SELECT station_id FROM station_collection WHERE user_id = ?').pluck().all(userId) as string[]
+  const ids = stmt(db, 'SELECT station_id FROM station_collection WHERE user_id = ?').pluck().all(userId) as string[]
   return new Set(ids)
 }
 
@@ -302,7 +290,7 @@ export interface RankingAnswer {
  * a large answer, so the finished bytes are kept until the figures change.
  */
 export function stationRankingAnswer(db: DB, user: SessionUser, req: RankingRequest): RankingAnswer {
-  const keys = readSorts(req.sorts)
+  const keys = rankingSorts(req.sorts)
   const s = freshState(db)
   const key = [user.id, user.orgIds.join(','), req.period.first, req.period.last, req.sorts ?? '', req.currentPage, req.pageSize].join('|')
   const cached = s.answers.get(key)

@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { PeriodQuery, StationEndDayQuery, PERIOD_DAY, PERIOD_MONTH } from '@kelvra/contract/home'
-import { ok, pageParams } from '../../http/envelope.ts'
-import { dayPeriod, mustChoice, periodOf } from './period.ts'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { PERIOD_DAY, PERIOD_MONTH } from '@kelvra/contract/home'
+import { ok } from '../../http/envelope.ts'
+import { mustChoice, pageParams } from '../../http/input.ts'
+import { route } from '../../http/route.ts'
+import { dayPeriod, periodOf } from './period.ts'
 import { localDay } from '../../time.ts'
 import { gzipOf, revenueAndChannel, stationRankingAnswer } from './repository.ts'
 
@@ -25,36 +27,26 @@ export function homePeriod(q: { dataDateStr: string; timeType: string | number }
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: PeriodQuery }>(
-    '/durnak-service/durnak/app/home/revenueAndChannel',
-    { config: HOME_FIGURES, schema: { querystring: PeriodQuery } },
-    async (request) => ok(revenueAndChannel(app.db, request.user, homePeriod(request.query))),
-  )
+  route(app, 'revenueAndChannel', HOME_FIGURES, async (request) => ok(revenueAndChannel(app.db, request.user, homePeriod(request.query))))
 
-  app.get<{ Querystring: StationEndDayQuery }>(
-    '/durnak-service/durnak/app/operation/queryDsOrderStationEndDay',
-    { config: HOME_FIGURES, schema: { querystring: StationEndDayQuery } },
-    async (request, reply) => {
-      const q = request.query
-      const period = homePeriod(q)
-      const { currentPage, pageSize } = pageParams(q, 500, 1000)
-      const answer = stationRankingAnswer(app.db, request.user, { period, sorts: q.sorts, currentPage, pageSize })
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-      if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(gzipOf(answer))
-      return reply.send(answer.json)
-    },
-  )
+  route(app, 'queryDsOrderStationEndDay', HOME_FIGURES, async (request, typed) => {
+    // The ranking is cached as written JSON (and gzipped on demand), so it goes
+    // out as bytes; the answer schema still describes it.
+    const reply = typed as FastifyReply
+    const q = request.query
+    const period = homePeriod(q)
+    const { currentPage, pageSize } = pageParams(q, 500, 1000)
+    const answer = stationRankingAnswer(app.db, request.user, { period, sorts: q.sorts, currentPage, pageSize })
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(gzipOf(answer))
+    return reply.send(answer.json)
+  })
 
   // The summary of the day so far: today's revenue and channel split. It takes
   // no parameters; callers may send it as GET or POST.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/cloud/sam/home-page',
-    config: HOME_FIGURES,
-    handler: async (request) => {
-      const today = localDay(app.clock.now())
-      return ok({ dataDate: today, ...revenueAndChannel(app.db, request.user, dayPeriod(today)) })
-    },
+  route(app, 'homePage', HOME_FIGURES, async (request) => {
+    const today = localDay(app.clock.now())
+    return ok({ dataDate: today, ...revenueAndChannel(app.db, request.user, dayPeriod(today)) })
   })
 }
 

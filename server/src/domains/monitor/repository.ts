@@ -4,15 +4,11 @@
 import { codeList, stmt, type DB } from '../../db/index.ts'
 import type { SiteOwner } from '@kelvra/contract/monitor'
 import type { SessionUser } from '../../http/access.ts'
-import { orgScope } from '../../http/access.ts'
+import { orgScope, type StationRef } from '../estate/repository.ts'
 import { localDateTime, localDay, parseLocal } from '../../time.ts'
 import type {
   ChargeOrderRecord, CodeEntry, GunFaultRecord, GunRecord, GunRunVo, GunStatusVo, StationName, StationSummary,
 } from '@kelvra/contract/monitor'
-
-// The busiest lists read their rows as plain arrays: better-sqlite3's row
-// objects cost the lists several times what their queries do.
-type Raw = any[]
 
 export interface Page {
   currentPage: number
@@ -22,16 +18,6 @@ export interface Page {
 
 /** A sort field the app may name, mapped to the column it stands for. */
 export type SortMap = Record<string, string>
-
-/** "updateTime_d" → 'update_time DESC' when the field is known; null otherwise. */
-export function sortClause(sorts: string | undefined, fields: SortMap, fallback: string): string | null {
-  if (!sorts) return fallback
-  const m = /^([A-Za-z]+)(?:_([ad]))?$/.exec(sorts)
-  // only the map's own entries: a name like "constructor" must not reach the SQL
-  const column = m && Object.hasOwn(fields, m[1]) ? fields[m[1]] : undefined
-  if (!m || !column) return null
-  return `${column} ${m[2] === 'a' ? 'ASC' : 'DESC'}`
-}
 
 // ---- stations ----
 
@@ -68,9 +54,6 @@ interface StationBase {
 }
 
 const STATION_COLUMNS = 's.id, s.name, s.short_name, s.ownership, s.attribute, s.org_id, s.address, s.city'
-const stationOfRaw = (a: Raw): StationBase => ({
-  id: a[0], name: a[1], short_name: a[2], ownership: a[3], attribute: a[4], org_id: a[5], address: a[6], city: a[7],
-})
 
 /** The stations with their guns counted by state, in one pass over the gun index. */
 function withCounts(db: DB, rows: StationBase[]): StationSummary[] {
@@ -82,13 +65,12 @@ function withCounts(db: DB, rows: StationBase[]): StationSummary[] {
     const ids = rows.slice(i, i + 50).map((r) => r.id)
     const found = stmt(
       db,
-      `SELECT station_id, run_status, count(*) FROM gun WHERE station_id IN (${ids.map(() => '?').join(',')}) GROUP BY station_id, run_status`,
-      true,
-    ).all(...ids) as [string, number, number][]
-    for (const [stationId, status, n] of found) {
-      const c = counts.get(stationId)!
-      if (status >= 0 && status <= 5) c[status] = n
-      c[6] += n
+      `SELECT station_id, run_status, count(*) AS n FROM gun WHERE station_id IN (${ids.map(() => '?').join(',')}) GROUP BY station_id, run_status`,
+    ).all(...ids) as { station_id: string; run_status: number; n: number }[]
+    for (const f of found) {
+      const c = counts.get(f.station_id)!
+      if (f.run_status >= 0 && f.run_status <= 5) c[f.run_status] = f.n
+      c[6] += f.n
     }
   }
   return rows.map((r) => {
@@ -130,15 +112,15 @@ export function stationPage(db: DB, user: SessionUser, f: StationFilter, page: P
   // stations in id order and stopping after one page beats sorting them all
   const paged = stationWhere(user, f, '+s.org_id')
   const orderBy = order === 's.id ASC' ? 's.id' : `${order}, s.id`
-  const rows = (stmt(db, `SELECT ${STATION_COLUMNS} FROM station s WHERE ${paged.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, true)
-    .all(...paged.params, page.pageSize, page.offset) as Raw[]).map(stationOfRaw)
+  const rows = stmt(db, `SELECT ${STATION_COLUMNS} FROM station s WHERE ${paged.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(...paged.params, page.pageSize, page.offset) as StationBase[]
   return { records: withCounts(db, rows), total }
 }
 
 /** Every matching station summary, for the unpaged list. */
 export function stationAll(db: DB, user: SessionUser, f: StationFilter): StationSummary[] {
   const w = stationWhere(user, f, 's.org_id')
-  const rows = (stmt(db, `SELECT ${STATION_COLUMNS} FROM station s WHERE ${w.sql} ORDER BY s.id`, true).all(...w.params) as Raw[]).map(stationOfRaw)
+  const rows = stmt(db, `SELECT ${STATION_COLUMNS} FROM station s WHERE ${w.sql} ORDER BY s.id`).all(...w.params) as StationBase[]
   return withCounts(db, rows)
 }
 
@@ -152,28 +134,6 @@ export function stationNames(db: DB, user: SessionUser, text: string): StationNa
     `SELECT s.id AS stationId, s.name AS stationName, s.short_name AS stationShortName FROM station s
      WHERE ${scope.sql} AND (s.name LIKE ? ESCAPE '\\' OR s.short_name LIKE ? ESCAPE '\\') ORDER BY s.id`,
   ).all(...scope.params, pattern, pattern) as StationName[]
-}
-
-export interface StationRef {
-  id: string
-  name: string
-}
-
-export function findStation(db: DB, user: SessionUser, stationId: string): StationRef | undefined {
-  const scope = orgScope(user, 's.org_id')
-  return stmt(db, `SELECT s.id, s.name FROM station s WHERE s.id = ? AND ${scope.sql}`).get(stationId, ...scope.params) as StationRef | undefined
-}
-
-export interface PileRef {
-  id: string
-  station_id: string
-  station_name: string
-}
-
-export function findPile(db: DB, user: SessionUser, pileId: string): PileRef | undefined {
-  const scope = orgScope(user, 's.org_id')
-  return stmt(db, `SELECT p.id, p.station_id, s.name AS station_name FROM pile p JOIN station s ON s.id = p.station_id WHERE p.id = ? AND ${scope.sql}`)
-    .get(pileId, ...scope.params) as PileRef | undefined
 }
 
 export { codeList }
@@ -226,26 +186,17 @@ const GUN_COLUMNS = `g.id, g.pile_id, g.station_id, g.name, g.run_status, g.stat
   g.plate_no, g.card_no, g.vin, g.bg_time, g.soc, g.start_soc, g.target_soc, g.ed_pq, g.ed_amt, g.ed_time, g.ld_time,
   g.out_u, g.out_i, g.out_p, g.high_temp, g.low_temp, p.name AS pile_name, s.name AS station_name`
 
-// Gun rows are read as plain arrays (see Raw).
-function gunOfRaw(a: Raw): GunRow {
-  return {
-    id: a[0], pile_id: a[1], station_id: a[2], name: a[3], run_status: a[4], status_since: a[5], data_time: a[6],
-    plate_no: a[7], card_no: a[8], vin: a[9], bg_time: a[10], soc: a[11], start_soc: a[12], target_soc: a[13],
-    ed_pq: a[14], ed_amt: a[15], ed_time: a[16], ld_time: a[17], out_u: a[18], out_i: a[19], out_p: a[20],
-    high_temp: a[21], low_temp: a[22], pile_name: a[23], station_name: a[24],
-  }
-}
-
 export function findGun(db: DB, user: SessionUser, gunId: string): GunRow | undefined {
   const scope = orgScope(user, 's.org_id')
-  const a = stmt(
+  return stmt(
     db,
     `SELECT ${GUN_COLUMNS} FROM gun g JOIN pile p ON p.id = g.pile_id JOIN station s ON s.id = g.station_id
      WHERE g.id = ? AND ${scope.sql}`,
-    true,
-  ).get(gunId, ...scope.params) as Raw | undefined
-  return a && gunOfRaw(a)
+  ).get(gunId, ...scope.params) as GunRow | undefined
 }
+
+/** The columns of a gun list row. */
+type GunListRow = Pick<GunRow, 'id' | 'pile_id' | 'name' | 'run_status' | 'status_since' | 'data_time' | 'soc' | 'ed_time' | 'ld_time' | 'out_p' | 'pile_name'>
 
 export interface GunFilter {
   /** the station the guns belong to */
@@ -269,24 +220,23 @@ export function gunPage(db: DB, f: GunFilter, page: Page, now: Date): { records:
   if (total === 0 || page.offset >= total) return { records: [], total }
   const rows = stmt(
     db,
-    `SELECT g.id, g.pile_id, g.name, g.run_status, g.status_since, g.data_time, g.soc, g.ed_time, g.ld_time, g.out_p, p.name
+    `SELECT g.id, g.pile_id, g.name, g.run_status, g.status_since, g.data_time, g.soc, g.ed_time, g.ld_time, g.out_p, p.name AS pile_name
      FROM gun g JOIN pile p ON p.id = g.pile_id
      WHERE ${where} ORDER BY g.station_id, g.pile_id, g.sort_no LIMIT ? OFFSET ?`,
-    true,
-  ).all(...params, page.pageSize, page.offset) as Raw[]
+  ).all(...params, page.pageSize, page.offset) as GunListRow[]
   return {
     total,
-    records: rows.map((a) => {
-      const on = a[3] === 1
+    records: rows.map((r) => {
+      const on = r.run_status === 1
       return {
         stationId: f.station.id,
         stationName: f.station.name,
-        pileId: a[1],
-        pileName: a[10],
-        gunId: a[0],
-        gunName: a[2],
-        gunStatusMonitorVo: { runStatus: a[3], durateTimes: minutesSince(a[4], now), dataTime: a[5], statusTime: a[4] },
-        gunRunMonitorVo: { soc: on ? a[6] : null, edTime: on ? a[7] : null, ldTime: on ? a[8] : null, outP: on ? a[9] : null },
+        pileId: r.pile_id,
+        pileName: r.pile_name,
+        gunId: r.id,
+        gunName: r.name,
+        gunStatusMonitorVo: { runStatus: r.run_status, durateTimes: minutesSince(r.status_since, now), dataTime: r.data_time, statusTime: r.status_since },
+        gunRunMonitorVo: { soc: on ? r.soc : null, edTime: on ? r.ed_time : null, ldTime: on ? r.ld_time : null, outP: on ? r.out_p : null },
       }
     }),
   }

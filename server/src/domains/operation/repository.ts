@@ -1,25 +1,15 @@
 // The operation overview's favourites and filters, the organisation tree and
 // station choices, and a station's operating detail: channels, income by
 // period, the distribution over hours or days and the charge counts.
-import { codeList, type DB } from '../../db/index.ts'
+import { codeList, stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
-import { orgScope } from '../../http/access.ts'
+import { mustStation, orgScope } from '../estate/repository.ts'
 import { badRequest } from '../../http/envelope.ts'
 import { localDateTime } from '../../time.ts'
 import type {
   CollectionResult, DistributionRecord, IncomeRecord, OrgNode, RecordNum, StationAttributeItem, StationChoice, StationCount,
 } from '@kelvra/contract/operation'
-import { round2, statement } from '../home/repository.ts'
-
-/** A station the user may see, or a 400 naming it as unknown (a station of another branch is unknown too). */
-export function mustStation(db: DB, user: SessionUser, stationId: string): { id: string; name: string } {
-  const scope = orgScope(user)
-  const row = statement(db, `SELECT id, name FROM station WHERE id = ? AND ${scope.sql}`).get(stationId, ...scope.params) as
-    | { id: string; name: string }
-    | undefined
-  if (!row) throw badRequest('站点不存在')
-  return row
-}
+import { round2 } from '../home/repository.ts'
 
 // ---------------------------------------------------------------------------
 // Favourites
@@ -28,9 +18,9 @@ export function mustStation(db: DB, user: SessionUser, stationId: string): { id:
 export function toggleCollection(db: DB, user: SessionUser, stationId: string, now: Date): CollectionResult {
   return db.transaction((): CollectionResult => {
     mustStation(db, user, stationId)
-    const removed = statement(db, 'DELETE FROM station_collection WHERE user_id = ? AND station_id = ?').run(user.id, stationId)
+    const removed = stmt(db, 'DELETE FROM station_collection WHERE user_id = ? AND station_id = ?').run(user.id, stationId)
     if (removed.changes > 0) return { myCollection: 0 }
-    statement(db, 'INSERT INTO station_collection (user_id, station_id, created_at) VALUES (?, ?, ?)').run(
+    stmt(db, 'INSERT INTO station_collection (user_id, station_id, created_at) VALUES (?, ?, ?)').run(
       user.id, stationId, localDateTime(now),
     )
     return { myCollection: 1 }
@@ -46,11 +36,11 @@ export function stationAttributes(db: DB): StationAttributeItem[] {
 
 /** The user's organisation with the organisations directly below it. */
 export function orgTree(db: DB, user: SessionUser): OrgNode[] {
-  const top = statement(db, 'SELECT id AS orgId, name AS orgName FROM org WHERE id = ?').get(user.orgId) as
+  const top = stmt(db, 'SELECT id AS orgId, name AS orgName FROM org WHERE id = ?').get(user.orgId) as
     | { orgId: string; orgName: string }
     | undefined
   if (!top) return []
-  const children = statement(db, 'SELECT id AS orgId, name AS orgName FROM org WHERE parent_id = ? ORDER BY id').all(user.orgId) as {
+  const children = stmt(db, 'SELECT id AS orgId, name AS orgName FROM org WHERE parent_id = ? ORDER BY id').all(user.orgId) as {
     orgId: string
     orgName: string
   }[]
@@ -76,13 +66,13 @@ export function stationChoices(db: DB, user: SessionUser, filter: { orgId?: stri
       AND (? IS NULL OR s.org_id IN (SELECT id FROM below))
       AND (? IS NULL OR s.name LIKE ? ESCAPE '\\')
     ORDER BY s.org_id, s.sort_no, s.id`
-  return statement(db, sql).all(orgId ?? null, ...scope.params, orgId ?? null, name ?? null, name ? containsPattern(name) : null) as StationChoice[]
+  return stmt(db, sql).all(orgId ?? null, ...scope.params, orgId ?? null, name ?? null, name ? containsPattern(name) : null) as StationChoice[]
 }
 
 export function stationCount(db: DB, user: SessionUser, stationId: string): StationCount {
   mustStation(db, user, stationId)
-  const pile = statement(db, 'SELECT count(*) FROM pile WHERE station_id = ?').pluck().get(stationId) as number
-  const gun = statement(db, 'SELECT count(*) FROM gun WHERE station_id = ?').pluck().get(stationId) as number
+  const pile = stmt(db, 'SELECT count(*) FROM pile WHERE station_id = ?').pluck().get(stationId) as number
+  const gun = stmt(db, 'SELECT count(*) FROM gun WHERE station_id = ?').pluck().get(stationId) as number
   return { pile, gun }
 }
 
@@ -97,7 +87,7 @@ interface FeeSums {
 
 /** One income record per period (first and last day of each), in ascending date order. */
 export function stationIncome(db: DB, stationId: string, periods: { dataDate: string; first: string; last: string }[]): IncomeRecord[] {
-  const st = statement(
+  const st = stmt(
     db,
     `SELECT coalesce(sum(elec_fee), 0) AS elecAmt, coalesce(sum(service_fee), 0) AS serviceAmt, coalesce(sum(settle_amt), 0) AS totalAmt
      FROM station_day_stat WHERE station_id = ? AND day BETWEEN ? AND ?`,
@@ -125,7 +115,7 @@ interface SlotSums {
 
 /** A day's orders by the hour they ended in ("00".."23"). */
 function hourSums(db: DB, stationId: string, day: string): Map<number, SlotSums> {
-  const rows = statement(
+  const rows = stmt(
     db,
     `SELECT substr(end_time, 12, 2) AS slot, count(*) AS recordNum, sum(total_pq) AS totalPq,
        sum(elec_fee) AS elecAmt, sum(service_fee) AS serviceAmt
@@ -138,7 +128,7 @@ function hourSums(db: DB, stationId: string, day: string): Map<number, SlotSums>
 function daySums(db: DB, stationId: string, days: string[]): Map<string, SlotSums> {
   if (days.length === 0) return new Map()
   const sorted = days.slice().sort()
-  const rows = statement(
+  const rows = stmt(
     db,
     `SELECT day AS slot, sum(record_num) AS recordNum, sum(total_pq) AS totalPq,
        sum(elec_fee) AS elecAmt, sum(service_fee) AS serviceAmt

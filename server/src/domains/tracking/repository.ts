@@ -3,13 +3,11 @@
 // A night's course follows from the stored plan and the night's own draws
 // (see the tracking migration), evaluated at the clock's time, so the answers
 // move on with the clock and need no writer.
-import type { DB } from '../../db/index.ts'
+import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
-import { orgScope } from '../../http/access.ts'
+import { mustStation, orgScope } from '../estate/repository.ts'
 import { localDateTime, wallParts, wallTime } from '../../time.ts'
 import type { BusEvent, ChargeBusInfo, ChargeRun } from '@kelvra/contract/tracking'
-import { statement } from '../home/repository.ts'
-import { mustStation } from '../operation/repository.ts'
 
 interface WindowRow {
   start_time: string
@@ -126,12 +124,12 @@ interface StationNight {
 
 /** The station's current night, or null when the station has no charging window. */
 export function stationNight(db: DB, stationId: string, now: Date): StationNight | null {
-  const row = statement(db, 'SELECT start_time, end_time, plan_soc FROM bus_charge_window WHERE station_id = ?').get(stationId) as
+  const row = stmt(db, 'SELECT start_time, end_time, plan_soc FROM bus_charge_window WHERE station_id = ?').get(stationId) as
     | WindowRow
     | undefined
   if (!row) return null
   const win = currentWindow(row, now)
-  const plan = statement(
+  const plan = stmt(
     db,
     `SELECT p.plate_no, p.offset_min, p.duration_min, p.start_soc, p.temporary, p.late_max_min, p.trip_chance, p.absent_chance,
        pile.name AS pile_name, gun.name AS gun_name
@@ -191,11 +189,11 @@ export function unfinishedAlarms(db: DB, user: SessionUser, stationId: string, n
 /** Marks the current nights' unfinished-charge alarms of the user's stations as pushed; answers how many were new. */
 export function pushAlarms(db: DB, user: SessionUser, now: Date): number {
   const scope = orgScope(user, 's.org_id')
-  const stations = statement(
+  const stations = stmt(
     db,
     `SELECT w.station_id FROM bus_charge_window w JOIN station s ON s.id = w.station_id WHERE ${scope.sql} ORDER BY w.station_id`,
   ).pluck().all(...scope.params) as string[]
-  const insert = statement(
+  const insert = stmt(
     db,
     'INSERT OR IGNORE INTO bus_alarm_push (station_id, plate_no, window_start, pushed_at) VALUES (?, ?, ?, ?)',
   )

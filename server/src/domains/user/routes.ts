@@ -1,18 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import '@fastify/rate-limit'
-import {
-  AdvertInfoQuery,
-  CodeListParams,
-  LocationQuery,
-  LoginRequest,
-  MenuQuery,
-  PasswordChangeRequest,
-  type AdvertInfo,
-  type CodeEntry,
-  type LoginAnswer,
-} from '@kelvra/contract/session'
+import type { AdvertInfo, CodeEntry, LoginAnswer } from '@kelvra/contract/session'
 import { HttpError, badRequest, ok } from '../../http/envelope.ts'
+import { route } from '../../http/route.ts'
 import { hashToken, newToken } from '../../plugins/auth.ts'
 import { INFO_DOCUMENTS } from './documents.ts'
 import { cityAt } from './location.ts'
@@ -40,9 +30,7 @@ const mobileOf = (body: unknown): string => {
 }
 
 /** Sign-in and sign-out, the granted menu, code lists and the user's own account. */
-const routes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-
+const routes: FastifyPluginAsync = async (app) => {
   // Failed attempts per account and address, and per address over all
   // accounts; a successful login gives its slots back, so only failures count
   // and a block lifts when the window passes. The account is keyed by the
@@ -59,7 +47,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   })
   let lastPurge = 0
 
-  app.post('/durnak-service/durnak/app/user/V3.0/login', { config: PUBLIC, schema: { body: LoginRequest } }, async (req) => {
+  route(app, 'login', PUBLIC, async (req) => {
     const mobile = normaliseMobile(req.body.mobile)
     if (!mobile) throw badRequest(MOBILE_INVALID)
     const byAddress = await addressLimit(req)
@@ -116,18 +104,18 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return ok(answer, '登录成功')
   })
 
-  app.post('/durnak-service/durnak/app/user/v3.0/logout', { config: ANYONE }, async (req) => {
+  route(app, 'logout', ANYONE, async (req) => {
     repo.endSession(app.db, req.user.tokenHash, app.clock.now())
     return ok(null, '退出成功')
   })
 
-  app.get('/durnak-service/durnak/app/user/v1.0/menu', { config: ANYONE, schema: { querystring: MenuQuery } }, async (req) => {
+  route(app, 'getMenu', ANYONE, async (req) => {
     const asked = req.query.mobile?.trim()
     if (asked && asked !== req.user.mobile) throw new HttpError(403, '无权查看其他用户的菜单')
     return ok(menuOf(req.user.role))
   })
 
-  app.post('/durnak-service/durnak/app/user/V3.0/password', { config: ANYONE, schema: { body: PasswordChangeRequest } }, async (req) => {
+  route(app, 'passwordChange', ANYONE, async (req) => {
     const { mobile, oldPassword, newPassword } = req.body
     if (normaliseMobile(mobile) !== req.user.mobile) throw new HttpError(403, '只能修改自己的密码')
     const user = repo.findUserById(app.db, req.user.id)
@@ -149,18 +137,18 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return ok(null, '密码修改成功')
   })
 
-  app.get('/durnak-service/durnak/app/user/v3.0/location', { config: ANYONE, schema: { querystring: LocationQuery } }, async (req) =>
+  route(app, 'getLocationCity', ANYONE, async (req) =>
     ok(cityAt(repo.stationPlaces(app.db), req.query.lat, req.query.lon)),
   )
 
-  app.get('/durnak-service/durnak/app/user/v1.0/standard/:code', { config: ANYONE, schema: { params: CodeListParams } }, async (req) => {
+  route(app, 'queryStandardCodeApi', ANYONE, async (req) => {
     const code = req.params.code
     const list: CodeEntry[] = repo.codeList(app.db, code).map((e, i) => ({ ...e, codeType: code, sortNo: i + 1 }))
     if (list.length === 0) throw badRequest('编码不存在')
     return ok(list)
   })
 
-  app.get('/app-service/app/open/v1.0/app-advert-info', { config: PUBLIC, schema: { querystring: AdvertInfoQuery } }, async (req) => {
+  route(app, 'appAdvertInfo', PUBLIC, async (req) => {
     const doc = INFO_DOCUMENTS[req.query.infoType]
     if (!doc) throw badRequest('资讯不存在')
     const info: AdvertInfo = { infoType: req.query.infoType, ...doc }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SessionUser } from '../../http/access.ts'
 import { badRequest } from '../../http/envelope.ts'
 import { localDateTime } from '../../time.ts'
-import { findVisiblePile, stationVisible } from '../fault/repository.ts'
+import { findPile, findStation } from '../estate/repository.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import type { HandleQuery, HandleResult, RegisterBody, RegisterResult } from '@kelvra/contract/workOrder'
 import { ISSUED_PATH } from '../files/images.ts'
@@ -44,8 +44,8 @@ function faultIds(input: RegisterBody['faultIdList']): number[] {
 
 export function registerWorkOrder(app: Ctx, user: SessionUser, body: RegisterBody): RegisterResult {
   const stationId = body.stationId.trim()
-  const pile = findVisiblePile(app.db, user, body.equipId.trim())
-  if (!stationVisible(app.db, user, stationId)) throw badRequest('站点不存在')
+  const pile = findPile(app.db, user, body.equipId.trim())
+  if (!findStation(app.db, user, stationId)) throw badRequest('站点不存在')
   if (!pile) throw badRequest('设备不存在')
   if (pile.stationId !== stationId) throw badRequest('设备不属于该站点')
   const orgId = (body.orgId ?? '').trim()

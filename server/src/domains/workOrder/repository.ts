@@ -1,8 +1,9 @@
-import type { DB } from '../../db/index.ts'
+import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
-import { orgScope } from '../../http/access.ts'
+import { orgScope } from '../estate/repository.ts'
 import { localDateTime, parseLocal } from '../../time.ts'
-import { stmt, minutesBetween, sortOf } from '../fault/repository.ts'
+import { minutesBetween } from '../fault/repository.ts'
+import { sortOf } from '../../http/input.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import type {
   MonthCount,
@@ -475,7 +476,7 @@ export function repairRecords(
   const where = `wo.pile_id = ? AND wo.status = ? AND ${col} >= ? AND ${col} <= ?`
   const args = [pileId, status, range.start, range.end]
   const total = stmt(db, `SELECT COUNT(*) FROM work_order wo WHERE ${where}`).pluck().get(...args) as number
-  const { column, dir: d } = sortOf(sorts, repairSortColumns)
+  const { column, dir: d } = sortOf(sorts, repairSortColumns, 'updateTime_d')
   const rows = stmt(
     db,
     `${orderSelect(' deal.code_name AS deal_result_name,')}

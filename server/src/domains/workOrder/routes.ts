@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Value } from '@sinclair/typebox/value'
-import { CompletedRecordsQuery, HandleQuery, JobIdParams, RegisterBody, WorkOrderHomeQuery, YearPileParams, WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
-import { badRequest, ok, pageParams, paged } from '../../http/envelope.ts'
-import { findVisiblePile } from '../fault/repository.ts'
-import { fieldError, historyRange, optionalCode, schemaErrorFormatter, yearOf } from '../fault/input.ts'
+import { HandleQuery, WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
+import { badRequest, ok, paged } from '../../http/envelope.ts'
+import { fieldError, historyRange, optionalCode, pageParams, yearOf } from '../../http/input.ts'
+import { route } from '../../http/route.ts'
+import { findPile } from '../estate/repository.ts'
 import * as repo from './repository.ts'
 import { handleWorkOrder, registerWorkOrder, type HandleAction } from './commands.ts'
 
@@ -14,9 +14,7 @@ const HISTORY = { access: { menus: ['历史故障', '维修记录', '工单处�
 const ANYONE = { access: { any: true as const } }
 
 /** Work-order handling, registration and the repair history of a pile. */
-const routes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-
+const routes: FastifyPluginAsync = async (app) => {
   // The registration sends its body as a JSON text; a body that is not JSON is
   // refused with a message a person can read, and an empty one reaches the
   // schema (which names the missing field).
@@ -35,54 +33,43 @@ const routes: FastifyPluginAsync = async (fastify) => {
     })
   })
 
-  app.get(
-    '/durnak-service/durnak/app/worker_order/homePage',
-    { config: HANDLING, schema: { querystring: WorkOrderHomeQuery }, schemaErrorFormatter },
-    async (req) => {
-      const q = req.query
-      const lon = q.lon?.trim() ? Number(q.lon) : null
-      const lat = q.lat?.trim() ? Number(q.lat) : null
-      const filters: repo.HomeFilters = {
-        equipType: optionalCode(q.equipType) || null,
-        faultLevel: optionalCode(q.faultLevel) || null,
-        faultType: optionalCode(q.faultType) || null,
-        sort: optionalCode(q.sort) ?? 0,
-        stationId: (q.stationId ?? '').trim(),
-        orgId: (q.orgId ?? '').trim(),
-        status: optionalCode(q.faultWorkOrderStatus) || null,
-        position: lon !== null && lat !== null ? { lon, lat } : null,
-      }
-      return ok(repo.workOrderHome(app.db, req.user, filters, app.clock.now()))
-    },
-  )
+  route(app, 'getHandleWorkOrder', HANDLING, async (req) => {
+    const q = req.query
+    const lon = q.lon?.trim() ? Number(q.lon) : null
+    const lat = q.lat?.trim() ? Number(q.lat) : null
+    const filters: repo.HomeFilters = {
+      equipType: optionalCode(q.equipType) || null,
+      faultLevel: optionalCode(q.faultLevel) || null,
+      faultType: optionalCode(q.faultType) || null,
+      sort: optionalCode(q.sort) ?? 0,
+      stationId: (q.stationId ?? '').trim(),
+      orgId: (q.orgId ?? '').trim(),
+      status: optionalCode(q.faultWorkOrderStatus) || null,
+      position: lon !== null && lat !== null ? { lon, lat } : null,
+    }
+    return ok(repo.workOrderHome(app.db, req.user, filters, app.clock.now()))
+  })
 
-  app.get(
-    '/durnak-service/durnak/app/worker_order/detail/:id',
-    { config: HANDLING, schema: { params: JobIdParams }, schemaErrorFormatter },
-    async (req) => {
-      const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
-      if (!order) throw badRequest('工单不存在')
-      return ok(repo.workOrderDetail(order, app.clock.now(), app.settings.fileBase))
-    },
-  )
+  route(app, 'getHandleWorkOrderDetail', HANDLING, async (req) => {
+    const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
+    if (!order) throw badRequest('工单不存在')
+    return ok(repo.workOrderDetail(order, app.clock.now(), app.settings.fileBase))
+  })
 
-  app.get(
-    '/durnak-service/durnak/app/worker_order/process/:id',
-    { config: HANDLING, schema: { params: JobIdParams }, schemaErrorFormatter },
-    async (req) => {
-      const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
-      if (!order) throw badRequest('工单不存在')
-      return ok(repo.processRecord(app.db, order, app.settings.fileBase))
-    },
-  )
+  route(app, 'getRepairRecord', HANDLING, async (req) => {
+    const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
+    if (!order) throw badRequest('工单不存在')
+    return ok(repo.processRecord(app.db, order, app.settings.fileBase))
+  })
 
   // /handle returns (isPass 1) or finishes (isPass 0) an order; /handleBatch
   // records a handling that needs another visit.
-  for (const [path, batch] of [
-    ['/durnak-service/durnak/app/worker_order/handle', false],
-    ['/durnak-service/durnak/app/worker_order/handleBatch', true],
+  // One route serves the return and the hand-in (they share a path).
+  for (const [name, batch] of [
+    ['handleWorkOrder', false],
+    ['twoHandleWorkOrder', true],
   ] as const) {
-    app.post(path, { config: HANDLING, schema: { querystring: HandleQuery }, schemaErrorFormatter }, async (req) => {
+    route(app, name, HANDLING, async (req) => {
       const input = handleInput(req.query, req.body)
       const isPass = optionalCode(input.isPass)
       let action: HandleAction
@@ -96,40 +83,28 @@ const routes: FastifyPluginAsync = async (fastify) => {
     })
   }
 
-  app.post(
-    '/durnak-service/durnak/app/worker_order/register',
-    { config: ANYONE, schema: { body: RegisterBody }, schemaErrorFormatter },
-    async (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'),
-  )
+  route(app, 'submitOrderRegister', ANYONE, async (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'))
 
-  app.post(
-    '/durnak-service/durnak/app/worker_order/completed_work_order_records',
-    { config: HISTORY, schema: { body: CompletedRecordsQuery }, schemaErrorFormatter },
-    async (req) => {
-      const q = req.body
-      if (!findVisiblePile(app.db, req.user, q.equipId)) throw badRequest('设备不存在')
-      const status = optionalCode(q.jobStatus) ?? S.completed
-      if (!repo.STATUS_NAMES[status]) throw badRequest('工单状态不正确')
-      const now = app.clock.now()
-      const range = historyRange(q.queryStartTime, q.queryEndTime, now, ['queryStartTime', 'queryEndTime'])
-      const page = pageParams(q)
-      // Work orders are raised on charging piles only.
-      const equipType = optionalCode(q.equipType)
-      if (equipType !== null && equipType !== 1) return paged([], 0, page.currentPage, page.pageSize)
-      const { records, total } = repo.repairRecords(app.db, q.equipId, status, range, page, q.sorts, now)
-      return paged(records, total, page.currentPage, page.pageSize)
-    },
-  )
+  route(app, 'completedWorkOrderRecords', HISTORY, async (req) => {
+    const q = req.body
+    if (!findPile(app.db, req.user, q.equipId)) throw badRequest('设备不存在')
+    const status = optionalCode(q.jobStatus) ?? S.completed
+    if (!repo.STATUS_NAMES[status]) throw badRequest('工单状态不正确')
+    const now = app.clock.now()
+    const range = historyRange(q.queryStartTime, q.queryEndTime, now, ['queryStartTime', 'queryEndTime'])
+    const page = pageParams(q)
+    // Work orders are raised on charging piles only.
+    const equipType = optionalCode(q.equipType)
+    if (equipType !== null && equipType !== 1) return paged([], 0, page.currentPage, page.pageSize)
+    const { records, total } = repo.repairRecords(app.db, q.equipId, status, range, page, q.sorts, now)
+    return paged(records, total, page.currentPage, page.pageSize)
+  })
 
-  app.get(
-    '/durnak-service/durnak/app/worker_order/completed_work_order_num/:year/:pileId',
-    { config: HISTORY, schema: { params: YearPileParams }, schemaErrorFormatter },
-    async (req) => {
-      const year = yearOf(req.params.year)
-      if (!findVisiblePile(app.db, req.user, req.params.pileId)) throw badRequest('设备不存在')
-      return ok(repo.completedCountsByMonth(app.db, req.params.pileId, year))
-    },
-  )
+  route(app, 'completedWorkOrderNum', HISTORY, async (req) => {
+    const year = yearOf(req.params.year)
+    if (!findPile(app.db, req.user, req.params.pileId)) throw badRequest('设备不存在')
+    return ok(repo.completedCountsByMonth(app.db, req.params.pileId, year))
+  })
 }
 
 /**

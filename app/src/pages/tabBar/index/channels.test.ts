@@ -36,9 +36,9 @@ describe('channel list', () => {
 describe('ring segments', () => {
   it('sizes segments by energy in ring order, the later of two same-named rows winning', () => {
     const rows = completeChannels([
-      { channel: '100', totalPq: 5 },
-      { channel: '101', totalPq: 7 },
-      { channel: '100', totalPq: 9 },
+      { channel: '100', ratio: 0, totalPq: 5 },
+      { channel: '101', ratio: 0, totalPq: 7 },
+      { channel: '100', ratio: 0, totalPq: 9 },
     ])
     expect(ringSegments(rows).map((s) => [s.name, s.value])).toEqual([
       ['扫码充电', 7],

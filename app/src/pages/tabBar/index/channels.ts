@@ -1,4 +1,4 @@
-import type { Figure } from './figures'
+import type { ChannelRecord } from '@kelvra/contract/home'
 
 export interface Channel {
   code: string
@@ -16,16 +16,8 @@ export const CHANNELS: readonly Channel[] = [
   { code: '104', name: '小桔渠道', color: '#FF9565', icon: '/static/tabBar/index/group805@2x.png' },
 ]
 
-export interface ChannelRecord {
-  channel?: string | number
-  ratio?: Figure
-  totalPq?: Figure
-  [field: string]: unknown
-}
-
-export interface ChannelRow extends ChannelRecord {
-  channelName?: string
-}
+/** A channel as the list shows it; a backend may leave a figure out. */
+export type ChannelRow = Partial<ChannelRecord> & { channelName?: string }
 
 const byCode = new Map(CHANNELS.map((c) => [c.code, c]))
 

@@ -1,4 +1,5 @@
 // Display rules and ranking lists of the home dashboard.
+import type { StationFigures } from '@kelvra/contract/home'
 
 export type Figure = number | string | null | undefined
 
@@ -34,20 +35,8 @@ export function revenueChars(totalAmt: Figure): string[] {
   return Array.from(cardFigure(totalAmt))
 }
 
-export interface StationRecord {
-  stationName?: string
-  totalPq?: Figure
-  valPq?: Figure
-  flatPq?: Figure
-  peakPq?: Figure
-  sharpPq?: Figure
-  totalAmt?: Figure
-  elecAmt?: Figure
-  serviceAmt?: Figure
-  useRate?: Figure
-  powerUserRate?: Figure
-  [field: string]: unknown
-}
+/** A station's figures as the rankings read them; a backend may leave any of them out. */
+export type StationRecord = Partial<StationFigures>
 
 type NumericField = 'totalPq' | 'totalAmt' | 'useRate' | 'powerUserRate'
 

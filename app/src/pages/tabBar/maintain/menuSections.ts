@@ -1,11 +1,7 @@
 import type { MenuEntry } from '@/storageKeys'
 
-/** One tile of the maintenance tab: a function the backend grants under "运维". */
-export interface MaintainEntry extends MenuEntry {
-  menuName: string
-  selectUrl?: string
-  unselectUrl?: string
-}
+/** One tile of the maintenance tab: a function the backend grants under "运维"; a stored menu may lack fields. */
+export type MaintainEntry = Pick<MenuEntry, 'menuName'> & Partial<MenuEntry>
 
 export interface MenuSection {
   title: string

@@ -1,4 +1,5 @@
 // The mine tab's city line and the prompt to turn location services on.
+import { payloadOf, type ReplyLike } from '@/api/answers'
 import { cityText } from './profile'
 
 export const NO_LOCATION = '请打开定位服务'
@@ -8,7 +9,7 @@ export interface LocationDeps {
   /** The phone's position; rejects or resolves null when there is none. */
   position(): Promise<{ latitude: number; longitude: number } | null>
   /** The city of a position; resolves with the response object. */
-  city(lat: number, lon: number): Promise<{ statusCode: number; data?: { data?: unknown } | null }>
+  city(lat: number, lon: number): Promise<ReplyLike<{ data?: unknown }>>
   /** Whether location services are on for this app. */
   servicesOn(): Promise<boolean>
   /** The stored `location` flag: 0 once the user declined the prompt. */
@@ -48,7 +49,8 @@ export async function currentCity(deps: LocationDeps, show: (text: string) => vo
   }
   try {
     const res = await deps.city(pos.latitude, pos.longitude)
-    show(res.statusCode === 200 ? cityText(res.data?.data) : NO_LOCATION)
+    const city = payloadOf(res)
+    show(city === undefined ? NO_LOCATION : cityText(city))
   } catch {
     show(NO_LOCATION)
   }

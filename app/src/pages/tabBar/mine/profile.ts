@@ -1,3 +1,5 @@
+import type { CodeEntry } from '@kelvra/contract/session'
+
 /** The mobile number with its 5th to 8th characters hidden; "-" when there is none. */
 export function maskMobile(mobile: unknown): string {
   if (mobile === null || mobile === undefined || mobile === '') return '-'
@@ -6,17 +8,12 @@ export function maskMobile(mobile: unknown): string {
     .join('')
 }
 
-export interface CodeEntry {
-  codeValue?: string | number
-  codeName?: string
-  [field: string]: unknown
-}
 
 /** The name of the user's tag: codes compare as text, so 2 matches "2". */
 export function userTagName(codes: unknown, userType: unknown): string {
   if (!Array.isArray(codes)) return '-'
   const want = String(userType ?? '')
-  const hit = (codes as CodeEntry[]).find((c) => c && String(c.codeValue ?? '') === want)
+  const hit = (codes as Array<Partial<CodeEntry>>).find((c) => c && String(c.codeValue ?? '') === want)
   return hit?.codeName ?? '-'
 }
 

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { abChoice } from './abGuns'
-import { jsonArrSort } from '../monitorPileDetail/piles'
+import { jsonArrSort, type GunRecord } from '../shared/piles'
 
-const g = (gunId: string) => ({ pileId: 'P1', pileName: '1号桩', gunId, gunName: gunId, stationId: 'S1' })
+const g = (gunId: string): GunRecord => ({
+  stationId: 'S1', stationName: '站', pileId: 'P1', pileName: '1号桩', gunId, gunName: gunId,
+  gunStatusMonitorVo: { runStatus: 0, durateTimes: 0, dataTime: '', statusTime: '' }, gunRunMonitorVo: { soc: null, edTime: null, ldTime: null, outP: null },
+})
 
 describe('A/B gun choice', () => {
   const two = jsonArrSort([g('A1'), g('B1')])[0]

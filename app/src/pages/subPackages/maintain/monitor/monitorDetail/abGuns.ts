@@ -1,5 +1,5 @@
 import type { GunSelection } from '@/storageKeys'
-import type { GunRecord, PileGroup } from '../monitorPileDetail/piles'
+import type { GunRecord, PileGroup } from '../shared/piles'
 
 export interface AbChoice {
   gunType: { type: 'gunA' | 'gunB'; pileName: string }

@@ -1,14 +1,6 @@
-/** One gun of a station as the gun list sends it. */
-export interface GunRecord {
-  pileId: string | number
-  pileName?: string
-  gunId: string | number
-  gunName?: string
-  stationId: string | number
-  gunStatusMonitorVo?: { runStatus?: number | string | null; durateTimes?: number | string | null } | null
-  gunRunMonitorVo?: { soc?: number | string | null; edTime?: number | string | null; ldTime?: number | string | null; outP?: number | string | null } | null
-  [field: string]: unknown
-}
+import type { GunRecord } from '@kelvra/contract/monitor'
+
+export type { GunRecord }
 
 export interface PileGroup {
   pileId: string | number

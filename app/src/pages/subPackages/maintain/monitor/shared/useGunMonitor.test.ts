@@ -21,7 +21,8 @@ const asked = (op: string) =>
       })
     })
 
-vi.mock('@/api', () => ({
+vi.mock('@/api', async () => ({
+  ...(await import('@/api/answers')),
   api: {
     getRealTime: asked('getRealTime'),
     getQryChargeOrder: asked('getQryChargeOrder'),

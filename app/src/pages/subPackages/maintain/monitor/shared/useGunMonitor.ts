@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { getStorage, onReachBottom, showToast, usePageTimers } from '@/runtime'
-import { api } from '@/api'
+import { api, pageOf, payloadOf } from '@/api'
 import { createPagedList, NO_DATA_TEXT } from '@/composables/pagedList'
-import type { ChargeOrderRecord, GunFaultRecord, GunRunVo, RealTimeData } from '@kelvra/contract/monitor'
+import type { ChargeOrderRecord, GunFaultRecord, GunRunVo } from '@kelvra/contract/monitor'
 import type { GunSelection } from '@/storageKeys'
 import { commandFor, createCommandSlots } from './commandSlots'
 
@@ -50,9 +50,8 @@ export function useGunMonitor(options: GunMonitorOptions) {
       if (!gun) return undefined
       const data: Record<string, unknown> = { pileId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId, currentPage, pageSize: 10, sorts: 'updateTime_d' }
       if (options.finishedOrdersOnly) data.chargeStatus = 3
-      const res = await api.getQryChargeOrder<unknown, ChargeOrderRecord>({ data })
-      if (res.statusCode !== 200 || !stillShown(gun)) return undefined
-      return { records: res.data?.pagination?.records ?? [], totalPage: res.data?.pagination?.totalPage ?? 1 }
+      const page = pageOf(await api.getQryChargeOrder({ data }))
+      return page && stillShown(gun) ? page : undefined
     },
   })
   const warnings = createPagedList<GunFaultRecord>({
@@ -60,24 +59,23 @@ export function useGunMonitor(options: GunMonitorOptions) {
     async fetch(currentPage) {
       const gun = options.gun()
       if (!gun) return undefined
-      const res = await api.getRealTimeFault<unknown, GunFaultRecord>({
+      const page = pageOf(await api.getRealTimeFault({
         data: { currentPage, pageSize: 10, sorts: 'updateTime_d', equipId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId },
-      })
-      if (res.statusCode !== 200 || !stillShown(gun)) return undefined
-      return { records: res.data?.pagination?.records ?? [], totalPage: res.data?.pagination?.totalPage ?? 1 }
+      }))
+      return page && stillShown(gun) ? page : undefined
     },
   })
 
   async function loadRealTime() {
     const gun = options.gun()
     if (!gun) return
-    const res = await api.getRealTime<RealTimeData>({ data: { pileId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId } })
-    if (res.statusCode !== 200 || !stillShown(gun)) return
-    const status = res.data?.data?.gunStatusMonitorVo
+    const reading = payloadOf(await api.getRealTime({ data: { pileId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId } }))
+    if (reading === undefined || !stillShown(gun)) return
+    const status = reading?.gunStatusMonitorVo
     const runStatus = status?.runStatus
     chargeData.value =
       Number(runStatus) === 1
-        ? { gunName: options.gunName(), runStatus: 1, charge: res.data?.data?.gunRunMonitorVo ?? {} }
+        ? { gunName: options.gunName(), runStatus: 1, charge: reading?.gunRunMonitorVo ?? {} }
         : { gunName: options.gunName(), runStatus, dataTime: status?.dataTime, durateTimes: status?.durateTimes, charge: null }
     hasReading.value = true
   }
@@ -103,15 +101,15 @@ export function useGunMonitor(options: GunMonitorOptions) {
     if (!gun || !gun.gunId) return
     const kind = commandFor(runStatus)
     const send = kind === 'stop' ? api.gunChargeStop : api.gunChargeStart
-    let res: Awaited<ReturnType<typeof send<unknown>>>
+    let res: Awaited<ReturnType<typeof send>>
     try {
-      res = await send<unknown>({ data: { gunIds: [gun.gunId], stationId: gun.stationId } })
+      res = await send({ data: { gunIds: [gun.gunId], stationId: gun.stationId } })
     } catch {
       return // reported by the request layer; no refresh starts
     }
-    if (res.statusCode !== 200) return
+    const text = payloadOf(res)
+    if (text === undefined) return
     slots.arm(kind)
-    const text = res.data?.data
     showToast({ title: ` ${typeof text === 'string' ? text : (res.data?.message ?? '')}`, icon: 'none', duration: 3000 })
   }
 
@@ -125,3 +123,5 @@ export function useGunMonitor(options: GunMonitorOptions) {
 
   return { chargeData, hasReading, orders, warnings, loadAll, chargeHand, reset }
 }
+
+export type GunMonitor = ReturnType<typeof useGunMonitor>

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { appendGroups, gunListParams, jsonArrSort, uniquePiles, GUN_TABS, type GunRecord } from './piles'
 import { cellState, duration, power, remaining, rowState, socOf } from './gunRow'
 
-const gun = (pileId: string, gunId: string): GunRecord => ({ pileId, pileName: `桩${pileId}`, gunId, gunName: gunId, stationId: 'S1' })
+const gun = (pileId: string, gunId: string): GunRecord => ({
+  stationId: 'S1', stationName: '站', pileId, pileName: `桩${pileId}`, gunId, gunName: gunId,
+  gunStatusMonitorVo: { runStatus: 0, durateTimes: 0, dataTime: '', statusTime: '' }, gunRunMonitorVo: { soc: null, edTime: null, ldTime: null, outP: null },
+})
 const shape = (groups: ReturnType<typeof jsonArrSort>) => groups.map((g) => `${g.name}:${g.data.map((d) => d.gunId).join('')}`)
 
 describe('guns grouped under their piles', () => {
@@ -25,7 +28,8 @@ describe('guns grouped under their piles', () => {
   })
 
   it('matches pile ids whatever their type', () => {
-    const a = jsonArrSort([{ ...gun('7', 'A'), pileId: 7 }])
+    // another backend may send numeric ids
+    const a = jsonArrSort([{ ...gun('7', 'A'), pileId: 7 } as unknown as GunRecord])
     expect(shape(appendGroups(a, [gun('7', 'B')]))).toEqual(['桩7:AB'])
   })
 

@@ -1,0 +1,215 @@
+// The home dashboard's figures: the chosen period, the totals and the four
+// rankings loaded for it, and the rules of the toggle, the tabs and the mode
+// switch. The page only lays them out and wires the picker to them.
+import { computed, ref } from 'vue'
+import { api, pageOf, payloadOf } from '@/api'
+import { cardFigure, rankByEnergyAnswer, rebuildRankings, revenueChars, RANK_ROWS, type StationRecord } from './figures'
+import type { ChannelRecord, RevenueAndChannel, RevenueTotal } from '@kelvra/contract/home'
+import { dayText, fromPicker, monthStartText, monthText, periodDate, type TimeType } from './dates'
+
+
+/** A tap on the toggle within this long of the last accepted one is ignored. */
+export const TOGGLE_GUARD_MS = 2000
+
+export interface HomeFiguresOptions {
+  /** The clock, in ms since the epoch: today's date and the toggle guard read it. */
+  now?: () => number
+}
+
+export function useHomeFigures(options: HomeFiguresOptions = {}) {
+  const now = options.now ?? Date.now
+
+  const timeType = ref<TimeType>(1)
+  const toDay = ref('')
+  const toMonth = ref('')
+  const currentMonth = ref('')
+  const homeInfo = ref<Partial<RevenueTotal>>({})
+  const numberArr = ref<string[]>([])
+  const echarList = ref<ChannelRecord[]>([])
+  const recordNum = ref<number | undefined>()
+  const channelLoaded = ref(false)
+  // the two answers the rankings are rebuilt from: by energy and by revenue
+  let array3: StationRecord[] = []
+  let array1: StationRecord[] = []
+  const chargeList = ref<StationRecord[]>([])
+  const totalRevenueList = ref<StationRecord[]>([])
+  const gunUsageRateList = ref<StationRecord[]>([])
+  const powerUtilization = ref<StationRecord[]>([])
+  /** The rankings show ten rows ("展开>" offered) rather than all. */
+  const isopen = ref(true)
+
+  const day = computed<'日' | '月'>(() => (timeType.value === 1 ? '日' : '月'))
+  const dateChip = computed(() => (timeType.value === 1 ? toDay.value : toMonth.value))
+  const sentDate = () => periodDate(timeType.value, toDay.value, currentMonth.value)
+  // The period an answer belongs to; an answer for another period than the one
+  // now chosen is dropped, so the figures shown always match the chip.
+  const periodKey = () => `${timeType.value}|${sentDate()}`
+
+  function resetDates() {
+    const today = new Date(now())
+    toDay.value = dayText(today)
+    toMonth.value = monthText(today)
+    currentMonth.value = monthStartText(toMonth.value)
+  }
+
+  // The period each part of the screen was filled for. A failed load keeps what
+  // the screen shows, unless that belongs to another period than the one now
+  // chosen: then the part is emptied rather than left under the wrong date.
+  let totalsKey = ''
+  let energyKey = ''
+  let amountKey = ''
+
+  function applyTotals(payload: Partial<RevenueAndChannel> | null | undefined) {
+    const total: Partial<RevenueTotal> = payload?.total ?? {}
+    homeInfo.value = total
+    recordNum.value = total.recordNum
+    echarList.value = Array.isArray(payload?.list) ? payload.list : []
+    numberArr.value = revenueChars(total.totalAmt)
+    channelLoaded.value = true
+  }
+
+  async function loadTotals(): Promise<void> {
+    const key = periodKey()
+    let res
+    try {
+      res = await api.revenueAndChannel({ dataDateStr: sentDate(), timeType: timeType.value })
+    } catch {
+      if (key === periodKey() && totalsKey !== key) {
+        totalsKey = key
+        applyTotals(undefined)
+      }
+      return
+    }
+    const payload = payloadOf(res)
+    if (payload === undefined || key !== periodKey()) return
+    totalsKey = key
+    applyTotals(payload)
+  }
+
+  /** The ranking rows of the chosen period; null when the answer is to be ignored. */
+  function loadRanking(sorts: 'totalPq_d' | 'totalAmt_d', shownKey: () => string) {
+    const key = periodKey()
+    return api
+      .queryDsOrderStationEndDay({ dataDateStr: sentDate(), timeType: timeType.value, currentPage: 1, pageSize: 500, sorts })
+      .then((res) => {
+        const page = pageOf<StationRecord>(res)
+        return page && key === periodKey() ? page.records.slice() : null
+      })
+      .catch(() => (key === periodKey() && shownKey() !== key ? [] : null))
+      .then((records) => ({ records, key }))
+  }
+
+  function loadRankings(): Promise<void> {
+    const byEnergy = loadRanking('totalPq_d', () => energyKey).then(({ records, key }) => {
+      if (!records) return
+      energyKey = key
+      array3 = records
+      const r = rankByEnergyAnswer(array3)
+      chargeList.value = r.chargeList
+      gunUsageRateList.value = r.gunUsageRateList
+      powerUtilization.value = r.powerUtilization
+    })
+    const byAmount = loadRanking('totalAmt_d', () => amountKey).then(({ records, key }) => {
+      if (!records) return
+      amountKey = key
+      array1 = records
+      totalRevenueList.value = array1.slice(0, RANK_ROWS)
+    })
+    return Promise.all([byEnergy, byAmount]).then(() => {})
+  }
+
+  /** Totals and rankings of the chosen period; resolves when every answer is in. */
+  function loadAll(): Promise<void> {
+    return Promise.all([loadTotals(), loadRankings()]).then(() => {})
+  }
+
+  function applyRebuild(full: boolean) {
+    const r = rebuildRankings(array3, array1, full)
+    chargeList.value = r.chargeList
+    gunUsageRateList.value = r.gunUsageRateList
+    powerUtilization.value = r.powerUtilization
+    totalRevenueList.value = r.totalRevenueList
+  }
+
+  let lastToggle = -Infinity
+  /** "展开>" shows every row of all four rankings, "收起>" cuts them to ten again. */
+  function toggle() {
+    const at = now()
+    if (at - lastToggle < TOGGLE_GUARD_MS) return
+    lastToggle = at
+    applyRebuild(isopen.value)
+    isopen.value = !isopen.value
+  }
+
+  /** A tab tap while expanded loads the rankings again, cut to ten; otherwise it re-sorts them. */
+  function onTabTap() {
+    if (!isopen.value) {
+      void loadRankings()
+      isopen.value = true
+    } else {
+      applyRebuild(false)
+    }
+  }
+
+  /** Day and month mode in turn; day mode starts again from today. */
+  function switchMode(): Promise<void> {
+    isopen.value = true
+    if (timeType.value === 1) {
+      timeType.value = 2
+    } else {
+      timeType.value = 1
+      resetDates()
+    }
+    return loadAll()
+  }
+
+  /** The picker's starting values for the chosen period. */
+  function pickerStart(): string[] {
+    if (timeType.value === 1) {
+      isopen.value = true
+      return toDay.value.split('-')
+    }
+    return toMonth.value.split('-')
+  }
+
+  /** A day (day mode) or a month (month mode) picked: its figures load. */
+  function pick(values: string[]): Promise<void> {
+    isopen.value = true
+    if (timeType.value === 1) {
+      toDay.value = fromPicker(values)
+    } else {
+      toMonth.value = fromPicker(values)
+      currentMonth.value = monthStartText(toMonth.value)
+    }
+    return loadAll()
+  }
+
+  const figures = computed(() => [
+    { label: '充电费', value: cardFigure(homeInfo.value.elecAmt) },
+    { label: '服务费(元)', value: cardFigure(homeInfo.value.serviceAmt) },
+    { label: '充电量(度)', value: cardFigure(homeInfo.value.totalPq) },
+  ])
+
+  return {
+    timeType,
+    day,
+    dateChip,
+    numberArr,
+    figures,
+    echarList,
+    recordNum,
+    channelLoaded,
+    chargeList,
+    totalRevenueList,
+    gunUsageRateList,
+    powerUtilization,
+    isopen,
+    resetDates,
+    loadAll,
+    toggle,
+    onTabTap,
+    switchMode,
+    pickerStart,
+    pick,
+  }
+}
