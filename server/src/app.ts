@@ -13,7 +13,7 @@ import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
 import auth from './plugins/auth.ts'
 import security from './plugins/security.ts'
-import { installErrorHandler } from './plugins/errors.ts'
+import { frameworkErrors, installErrorHandler } from './plugins/errors.ts'
 import { schemaErrorFormatter } from './http/input.ts'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
 import { domainRoutes } from './domains/index.ts'
@@ -33,7 +33,7 @@ export interface BuildOptions {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
   setBusinessZone(settings.timeZone)
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, schemaErrorFormatter })
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, schemaErrorFormatter, frameworkErrors })
   const ownDb = !opts.db
   const db = opts.db ?? openDatabase(settings.dbFile)
   const clock = opts.clock ?? systemClock
