@@ -120,10 +120,12 @@ async function main(): Promise<void> {
       console.log(`${c.name}: ${result.requests.total} requests in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     }
     const flood = only && !'app page'.startsWith(only) ? [] : await floodRows(base.replace(/\/api$/, ''))
+    const uploads = only && !'uploads'.startsWith(only) ? '' : await uploadRow(base.replace(/\/api$/, ''), token)
     console.log(`\ntargets: >= ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms (${CONNECTIONS} connections, ${DURATION_S} s each)`)
     for (const r of rows) console.log(r)
     if (flood.length) console.log('\napp page during login floods (wrong passwords, unknown accounts, many addresses):')
     for (const r of flood) console.log(r)
+    if (uploads) console.log(`\nphoto uploads: ${uploads}`)
   } finally {
     await app.close()
     db.close()
@@ -206,6 +208,46 @@ async function floodRows(origin: string): Promise<string[]> {
     console.log(rows[rows.length - 1])
   }
   return rows
+}
+
+// 9 MB of a JPEG's first bytes and filler, written by every upload from one buffer
+const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(9 * 1024 * 1024 - 4, 7)])
+
+function uploadOnce(origin: string, token: string): Promise<number> {
+  const boundary = 'kelvra-bench-boundary'
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return new Promise((done) => {
+    const req = httpRequest(
+      `${origin}/api/app-service/fast_dfs/file/app_upload`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + PHOTO.length + tail.length },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => done(res.statusCode ?? 0))
+      },
+    )
+    req.on('error', () => done(0))
+    req.write(head)
+    req.write(PHOTO)
+    req.end(tail)
+  })
+}
+
+/** 50 photos of 9 MB uploaded at once: how long, and how far the memory of the process rises. */
+async function uploadRow(origin: string, token: string): Promise<string> {
+  const COUNT = 50
+  const base = process.memoryUsage().rss
+  let peak = base
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50)
+  const started = Date.now()
+  const statuses = await Promise.all(Array.from({ length: COUNT }, () => uploadOnce(origin, token)))
+  clearInterval(sampler)
+  const ok = statuses.filter((s) => s === 200).length
+  return `${COUNT} of 9 MB at once in ${Date.now() - started} ms, ${ok} stored; rss ${Math.round(base / 1048576)} MB before, peak ${Math.round(peak / 1048576)} MB (+${Math.round((peak - base) / 1048576)} MB)`
 }
 
 main().then(
