@@ -53,13 +53,13 @@ export default fp(
       // this server speaks plain HTTP itself (phones on a local network reach it
       // so); a TLS front decides about HSTS
       strictTransportSecurity: false,
-      // the photos are shown by the app wherever it is served from
       crossOriginResourcePolicy: { policy: 'same-origin' },
     })
     app.addHook('onSend', async (request, reply) => {
       reply.header('permissions-policy', PERMISSIONS_POLICY)
+      // the photos are shown by the app wherever it is served from
       if (request.url.startsWith('/files/')) reply.header('cross-origin-resource-policy', 'cross-origin')
     })
   },
-  { name: 'kelvra-security', dependencies: [] },
+  { name: 'kelvra-security' },
 )

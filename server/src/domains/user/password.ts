@@ -81,6 +81,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // as long as a wrong password and the answer time tells nothing.
 let dummyHash: Promise<string> | undefined
 export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+  // a hash turned away while the queue was full is tried again next time, not kept
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex')).catch((err: unknown) => {
+    dummyHash = undefined
+    throw err
+  })
   return dummyHash
 }
