@@ -92,3 +92,23 @@ describe('business days on a server running in UTC', () => {
     }
   })
 })
+
+describe('server code', () => {
+  it('reads dates only through the business clock', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const root = join(import.meta.dirname, '../src')
+    // a Date's own calendar fields follow the process zone, not the estate's
+    const LOCAL = /\.(get|set)(FullYear|Month|Date|Day|Hours|Minutes|Seconds)\(|new Date\(\s*[\w.]+\s*,/
+    const offenders: string[] = []
+    for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !entry.name.endsWith('.ts') || entry.name.endsWith('.test.ts')) continue
+      const file = join(entry.parentPath, entry.name)
+      if (file === join(root, 'time.ts')) continue
+      readFileSync(file, 'utf8').split('\n').forEach((line, i) => {
+        if (LOCAL.test(line)) offenders.push(`${file.slice(root.length + 1)}:${i + 1}: ${line.trim()}`)
+      })
+    }
+    expect(offenders).toEqual([])
+  })
+})
