@@ -33,7 +33,7 @@ export interface BuildOptions {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
   setBusinessZone(settings.timeZone)
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, schemaErrorFormatter, frameworkErrors })
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false, schemaErrorFormatter, frameworkErrors })
   const ownDb = !opts.db
   const db = opts.db ?? openDatabase(settings.dbFile)
   const clock = opts.clock ?? systemClock

@@ -25,6 +25,12 @@ export interface Settings {
   sessionMaxMs: number
   /** origins of an app served elsewhere (another host, a packaged app) that may call this server; '*' any */
   corsOrigins: string[]
+  /**
+   * addresses of the proxies in front of this server (a TLS front), whose
+   * X-Forwarded-For names the caller; empty: the connection's own address is
+   * the caller's, and the login limits count it
+   */
+  trustProxy: string[]
   /** the estate's wall clock: every business day, period and time text is read on it */
   timeZone: string
 }
@@ -73,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     sessionIdleMs: intSetting(env, 'KELVRA_SESSION_IDLE_MS', 7 * 24 * 3600_000, 1),
     sessionMaxMs: intSetting(env, 'KELVRA_SESSION_MAX_MS', 30 * 24 * 3600_000, 1),
     corsOrigins: (env.KELVRA_CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
+    trustProxy: (env.KELVRA_TRUST_PROXY || '').split(',').map((o) => o.trim()).filter(Boolean),
     timeZone: zoneSetting(env),
   }
 }

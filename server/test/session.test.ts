@@ -131,6 +131,29 @@ describe('login attempts are limited per account and address', () => {
   })
 })
 
+describe('login limits behind a proxy', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { KELVRA_TRUST_PROXY: '127.0.0.1' } })
+  })
+  afterAll(() => t.close())
+
+  const via = (mobile: string, password: string, caller: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': caller },
+      payload: { mobile, password, deviceNo: 'd0000000000000000001', loginType: 1 },
+    })
+
+  it('count each caller the proxy names, so one caller cannot block everyone behind it', async () => {
+    for (let i = 0; i < 30; i++) expect((await via(`139000002${String(i).padStart(2, '0')}`, 'guess', '203.0.113.7')).statusCode).toBe(400)
+    expect((await via('13800000001', DEMO_PASSWORD, '203.0.113.7')).statusCode).toBe(429)
+    expect((await via('13800000001', DEMO_PASSWORD, '198.51.100.20')).statusCode).toBe(200)
+  })
+})
+
 describe('tokens', () => {
   let t: TestApp
   beforeAll(async () => {
