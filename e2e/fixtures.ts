@@ -45,6 +45,8 @@ function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: 
       KELVRA_DEMO_PASSWORD: DEMO_PASSWORD,
       // the browser runs in this machine's zone (see playwright.config.ts); the server's business day must match it
       KELVRA_TZ: process.env.KELVRA_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone,
+      // the back office leaves the orders the tests hand in or return as they are while a file runs
+      KELVRA_REVIEW_DELAY_MS: process.env.KELVRA_REVIEW_DELAY_MS || '1800000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -11,6 +11,7 @@ import type { Simulator } from './types.ts'
 import './types.ts'
 import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
+import { createOffice } from './domains/workOrder/office.ts'
 import auth from './plugins/auth.ts'
 import security from './plugins/security.ts'
 import { frameworkErrors, installErrorHandler } from './plugins/errors.ts'
@@ -41,8 +42,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('simulator', opts.simulator ?? createSimulator(db, clock, settings))
+  app.decorate('office', createOffice(db, clock, settings))
   app.addHook('onClose', async () => {
     app.simulator.stop()
+    app.office.stop()
     if (ownDb) db.close()
   })
 

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { nextTick } from 'vue'
-import { fitWithin } from './images'
+import { fitWithin, saveImageToPhotosAlbum } from './images'
 import { detectPlatform } from './systemInfo'
 import { scanCode } from './scan'
 
@@ -53,5 +53,22 @@ describe('code scanning without a camera', () => {
     ;[...el.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click()
     await expect(result).rejects.toThrow('cancel')
     expect(document.querySelector('.kv-scan')).toBeNull()
+  })
+})
+
+describe('saving an image', () => {
+  const answer = (status: number) => async () => new Response(status === 200 ? new Blob(['png']) : 'missing', { status })
+  it.each([
+    ['the server holds it', answer(200), true],
+    ['the server has no such image', answer(404), false],
+  ])('when %s', async (_name, fetchImpl, saved) => {
+    const realFetch = globalThis.fetch
+    globalThis.fetch = fetchImpl as typeof fetch
+    try {
+      const outcome = await saveImageToPhotosAlbum('/files/202612/a.png').then(() => true, () => false)
+      expect(outcome).toBe(saved)
+    } finally {
+      globalThis.fetch = realFetch
+    }
   })
 })

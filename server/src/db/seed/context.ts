@@ -13,4 +13,6 @@ export interface SeedContext {
    * nobody compares stored hashes (tests that never log in)
    */
   demoPasswordHash: string | readonly string[]
+  /** the file service's folder, for the photos the demo orders carry; without it they carry none */
+  uploadDir?: string
 }
