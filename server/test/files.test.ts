@@ -230,6 +230,10 @@ describe('stored photos over time', () => {
     const refused = await upload(other)
     expect(refused.statusCode).toBe(400)
     expect(refused.json().message).toContain('60')
+    // side by side, one below the allowance: one is stored
+    t.app.db.prepare('DELETE FROM uploaded_file WHERE path = ?').run(`202601/${String(59).padStart(32, 'c')}.png`)
+    const both = await Promise.all([upload(other), upload(other)])
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 400])
     // an order takes one up, which makes room again
     expect((await register(other, first)).statusCode).toBe(200)
     expect((await upload(other)).statusCode).toBe(200)

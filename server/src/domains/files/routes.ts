@@ -39,9 +39,12 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, 'fileUpload', ANYONE, async (req) => {
-    if (repo.unusedCount(app.db, req.user.id) >= UNUSED_PHOTO_QUOTA) {
-      throw badRequest(`未使用的图片已有${UNUSED_PHOTO_QUOTA}张，请先提交工单或删除不用的图片`)
+    // checked before the upload is taken in, and again (with no wait between
+    // the count and the insert) for uploads that ran side by side
+    const withinAllowance = () => {
+      if (repo.unusedCount(app.db, req.user.id) >= UNUSED_PHOTO_QUOTA) throw badRequest(`未使用的图片已有${UNUSED_PHOTO_QUOTA}张，请先提交工单或删除不用的图片`)
     }
+    withinAllowance()
     let received: Received | undefined
     try {
       for await (const p of req.parts()) {
@@ -71,6 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const waiting = join(incoming, incomingName(path))
     try {
       await rename(temp, waiting)
+      withinAllowance()
       repo.recordUpload(app.db, {
         path,
         user_id: req.user.id,
