@@ -28,7 +28,7 @@ describe('security headers', () => {
 
   it('lets the app reach a backend and file service of other hosts, and nothing else', () => {
     const policy = contentSecurityPolicy(readSettings({ KELVRA_BACKEND_BASE: 'https://api.example.com/base', KELVRA_FILE_BASE: 'https://files.example.com' }, []))
-    expect(policy.scriptSrc).toEqual(["'self'"])
+    expect(policy.scriptSrc).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(policy.styleSrc).toEqual(["'self'"])
     expect(policy.imgSrc).toContain('https://files.example.com')
     expect(policy.imgSrc).not.toContain('https://api.example.com')

@@ -18,7 +18,8 @@ function originOf(base: string): string | null {
  * own origin only, calls to the backend and the file service, photos from the
  * file service (and the data and blob addresses of pictures just taken), and no
  * page of any other origin may frame it (a framed app could be clicked into a
- * remote start for its user).
+ * remote start for its user). WebAssembly may be compiled (the scanner's code
+ * reader), script text may not.
  */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   const others = [originOf(settings.backendBase), originOf(settings.fileBase)].filter((o): o is string => !!o)
@@ -26,7 +27,9 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   return {
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],
-    scriptSrc: ["'self'"],
+    // the code reader is WebAssembly of our own origin; compiling it needs
+    // 'wasm-unsafe-eval', which still refuses eval() and inline scripts
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     scriptSrcAttr: ["'none'"],
     styleSrc: ["'self'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...(files ? [files] : [])],
