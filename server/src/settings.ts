@@ -24,6 +24,14 @@ export interface Settings {
   sessionMaxMs: number
   /** origins of an app served elsewhere (another host, a packaged app) that may call this server; '*' any */
   corsOrigins: string[]
+  /** who plays the chargers: OCPP charge points over loopback, the in-process simulator, or nobody (real chargers only) */
+  simulator: 'ocpp' | 'internal' | 'off'
+  /** heartbeat interval given to OCPP chargers, seconds */
+  ocppHeartbeatS: number
+  /** how long an accepted remote start may take to begin, ms */
+  ocppStartTimeoutMs: number
+  /** frames per second an OCPP charger may send */
+  ocppMaxFramesPerS: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Kelvra@2026'
@@ -63,5 +71,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     sessionIdleMs: intSetting(env, 'KELVRA_SESSION_IDLE_MS', 7 * 24 * 3600_000, 1),
     sessionMaxMs: intSetting(env, 'KELVRA_SESSION_MAX_MS', 30 * 24 * 3600_000, 1),
     corsOrigins: (env.KELVRA_CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
+    simulator: env.KELVRA_SIMULATOR === 'internal' || env.KELVRA_SIMULATOR === 'off' ? env.KELVRA_SIMULATOR : 'ocpp',
+    ocppHeartbeatS: intSetting(env, 'KELVRA_OCPP_HEARTBEAT_S', 60, 1, 86_400),
+    ocppStartTimeoutMs: intSetting(env, 'KELVRA_OCPP_START_TIMEOUT_S', 60, 1, 3600) * 1000,
+    ocppMaxFramesPerS: intSetting(env, 'KELVRA_OCPP_MAX_FRAMES_PER_S', 20, 1, 10_000),
   }
 }

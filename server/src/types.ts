@@ -1,6 +1,7 @@
 import type { DB } from './db/index.ts'
 import type { Clock } from './clock.ts'
 import type { Settings } from './settings.ts'
+import type { CentralSystem } from './ocpp/centralSystem.ts'
 
 /** What the charger simulator offers to the routes and to tests. */
 export interface Simulator {
@@ -20,5 +21,7 @@ declare module 'fastify' {
     clock: Clock
     settings: Settings
     simulator: Simulator
+    /** the OCPP central system chargers connect to */
+    ocpp: CentralSystem
   }
 }

@@ -20,7 +20,7 @@ export const START_MESSAGE = '启动充电指令已下发'
 export const STOP_MESSAGE = '停止充电指令已下发'
 
 /** why a start is refused, by run status */
-const START_REFUSALS: Record<number, string> = {
+export const START_REFUSALS: Record<number, string> = {
   1: '充电枪正在充电，不能重复启动',
   2: '充电枪故障，不能启动充电',
   4: '车辆已充满，请重新插枪后再启动',
