@@ -86,7 +86,7 @@ const num = (v: unknown) => (typeof v === 'string' && v.trim() !== '' && Number.
 /** Converts one MeterValue's sampled values into the reading the gun shows. */
 export function readingOf(sampled: { value: string; measurand?: string; unit?: string; phase?: string }[]): Reading {
   const r: Reading = { temperatures: [] }
-  let currents: number[] = []
+  const currents: number[] = []
   for (const s of sampled) {
     const v = num(s.value)
     if (v === undefined) continue
@@ -94,7 +94,8 @@ export function readingOf(sampled: { value: string; measurand?: string; unit?: s
     switch (s.measurand ?? 'Energy.Active.Import.Register') {
       case 'Energy.Active.Import.Register': r.registerWh = kilo ? v * 1000 : v; break
       case 'Power.Active.Import': r.powerKw = kilo ? v : v / 1000; break
-      case 'Voltage': if (!s.phase || s.phase.startsWith('L1') || s.phase === 'L1-N' || r.voltage === undefined) r.voltage ??= v; break
+      // one voltage shows: the first phase's, or the only one
+      case 'Voltage': r.voltage ??= v; break
       case 'Current.Import': currents.push(v); break
       case 'SoC': r.soc = v; break
       case 'Temperature': r.temperatures.push(s.unit === 'K' ? v - 273.15 : v); break
@@ -102,7 +103,6 @@ export function readingOf(sampled: { value: string; measurand?: string; unit?: s
   }
   // phase currents: the gun shows the largest
   if (currents.length > 0) r.current = Math.max(...currents)
-  currents = []
   return r
 }
 
@@ -112,6 +112,8 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
   const connections = new Map<string, Connection>()
   const pending = new Map<string, PendingStart>()
   let timer: NodeJS.Timeout | undefined
+  // once closing, the database may go at any moment: late disconnects write nothing
+  let closed = false
 
   const server = new RPCServer({
     protocols: ['ocpp1.6'],
@@ -185,7 +187,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       }
     })
     client.on('close', () => {
-      if (connections.get(pile.id) !== conn) return
+      if (closed || connections.get(pile.id) !== conn) return
       connections.delete(pile.id)
       db.transaction(() => pileOffline(db, pile, clock.now()))()
     })
@@ -259,7 +261,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
   }
 
   server.on('client', (client: RPCServerClientLike & { session: { pileId: string } }) => {
-    const pile = findPile(db, client.session.pileId)
+    const pile = closed ? undefined : findPile(db, client.session.pileId)
     if (!pile) return void client.close({ code: 1008, reason: 'unknown charge point' })
     attach(client, pile)
   })
@@ -345,6 +347,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       timer.unref()
     },
     async close() {
+      closed = true
       if (timer) clearInterval(timer)
       timer = undefined
       await server.close({ code: 1001, reason: 'server shutting down', force: true })
