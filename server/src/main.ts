@@ -1,6 +1,8 @@
 // Starts the whole system on one port: the API, the file service and the app.
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
+import { systemClock } from './clock.ts'
+import { createChargePointFleet, type ChargePointFleet } from './simulator/chargePoints.ts'
 import { resetData } from './db/reset.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
@@ -40,9 +42,21 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ settings, db, logger: { level: process.env.KELVRA_LOG_LEVEL || 'warn' } })
   await app.listen({ port: settings.port, host: settings.host })
-  app.simulator.start()
-
+  app.ocpp.start()
   const { port } = app.server.address() as AddressInfo
+
+  let fleet: ChargePointFleet | undefined
+  if (settings.simulator === 'internal') app.simulator.start()
+  if (settings.simulator === 'ocpp') {
+    // the simulated piles are OCPP chargers on loopback, connected before the server says it is ready
+    const started = Date.now()
+    const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+    fleet = createChargePointFleet({ db, clock: systemClock, endpoint: `ws://${host.includes(':') ? `[${host}]` : host}:${port}/ocpp`, tickMs: settings.simTickMs })
+    await fleet.connect()
+    fleet.start()
+    console.log(`Kelvra: ${app.ocpp.connectedCount()} of ${fleet.size()} simulated charge points connected over OCPP in ${Date.now() - started} ms`)
+  }
+
   console.log(`Kelvra listening on http://127.0.0.1:${port}`)
   console.log('Demo accounts (password from KELVRA_DEMO_PASSWORD):')
   for (const u of DEMO_USERS) console.log(`  ${u.mobile}  ${u.userName}  ${u.role}  ${u.orgId}`)
@@ -53,6 +67,7 @@ async function main(): Promise<void> {
     closing = true
     console.log(`Kelvra: ${signal}, shutting down`)
     try {
+      await fleet?.close()
       await app.close()
     } finally {
       db.close()

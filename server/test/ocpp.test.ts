@@ -1,12 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, onTestFinished } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import { RPCClient } from 'ocpp-rpc'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { buildApp } from '../src/app.ts'
 import { createSimulator } from '../src/simulator/index.ts'
 import { hashPassword } from '../src/domains/user/password.ts'
 import { setPilePassword } from '../src/ocpp/repository.ts'
 import { readingOf } from '../src/ocpp/centralSystem.ts'
+import { chargePointClient, type ChargePointClient } from '../src/ocpp/client.ts'
 
 const BASE = '/api/durnak-service/durnak/app/monitor'
 const NOW = new Date(2026, 5, 17, 15, 30, 0)
@@ -16,7 +16,7 @@ const GUN_A = 'st-001-p01-g1'
 const GUN_C = 'st-001-p01-g3'
 const WORKER = '13800000002'
 
-type Client = InstanceType<typeof RPCClient>
+type Client = ChargePointClient
 
 describe('the OCPP central system', () => {
   let t: TestApp
@@ -43,7 +43,7 @@ describe('the OCPP central system', () => {
 
   /** A charger of an OCPP library in strict mode, connected and booted. */
   async function chargePoint(identity = PILE, password?: string, boot = true): Promise<Client> {
-    const cp = new RPCClient({ endpoint: url, identity, password, protocols: ['ocpp1.6'], strictMode: true, reconnect: false })
+    const cp = chargePointClient({ endpoint: url, identity, password })
     clients.push(cp)
     await cp.connect()
     if (boot) {
@@ -66,7 +66,7 @@ describe('the OCPP central system', () => {
   describe('connecting', () => {
     it('refuses an identity that is no pile of ours, and a path outside /ocpp', async () => {
       await expect(chargePoint('st-999-p01', undefined, false)).rejects.toThrow()
-      const stray = new RPCClient({ endpoint: url.replace('/ocpp', '/other'), identity: PILE, protocols: ['ocpp1.6'], reconnect: false })
+      const stray = chargePointClient({ endpoint: url.replace('/ocpp', '/other'), identity: PILE })
       await expect(stray.connect()).rejects.toThrow()
       expect(t.app.ocpp.connectedCount()).toBe(0)
     })

@@ -143,14 +143,15 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     return gunId
   }
 
-  function onStatus(pile: PileRef, connectorId: number, status: ChargePointStatus, errorCode: string, now: Date): void {
+  function onStatus(pile: PileRef, connectorId: number, status: ChargePointStatus, errorCode: string, info: string | undefined, now: Date): void {
     const guns = connectorId === 0 ? (status === 'Faulted' || status === 'Unavailable' ? pile.guns : []) : [gunAt(pile, connectorId)]
     db.transaction(() => {
       for (const gunId of guns) {
         const runStatus = runStatusOf(status)
         if (status === 'Faulted') {
           const f = faultOf(errorCode)
-          raiseFault(db, pile, gunId, f.name, f.level, now)
+          // a charger's own description of the fault names it better than the error code
+          raiseFault(db, pile, gunId, info?.trim() || f.name, f.level, now)
         } else {
           closeFaults(db, gunId, now)
         }
@@ -195,7 +196,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     client.handle('BootNotification', () => ({ status: 'Accepted', interval: o.heartbeatS, currentTime: clock.now().toISOString() }))
     client.handle('Heartbeat', () => ({ currentTime: clock.now().toISOString() }))
     client.handle('StatusNotification', ({ params }) => {
-      onStatus(pile, params.connectorId, params.status, params.errorCode, clock.now())
+      onStatus(pile, params.connectorId, params.status, params.errorCode, params.info, clock.now())
       return {}
     })
     client.handle('Authorize', ({ params }) => ({ idTagInfo: { status: knownTag(db, params.idTag, REMOTE_TAG) ? 'Accepted' : 'Invalid' } }))

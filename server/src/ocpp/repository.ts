@@ -54,10 +54,11 @@ export function transactionById(db: DB, id: number): (OpenTransaction & { stop_t
     | undefined
 }
 
-/** A card the backend knows: its own remote-start tag, or one that has paid for a charge. */
+/** A card the backend knows: its own remote-start tag, one that has paid for a charge, or one charging now. */
 export function knownTag(db: DB, idTag: string, ownTag: string): boolean {
   if (idTag === ownTag) return true
   return (
+    stmt(db, 'SELECT 1 FROM gun WHERE card_no = ? LIMIT 1').get(idTag) !== undefined ||
     stmt(db, 'SELECT 1 FROM charge_order WHERE card_no = ? LIMIT 1').get(idTag) !== undefined ||
     stmt(db, 'SELECT 1 FROM ocpp_transaction WHERE id_tag = ? LIMIT 1').get(idTag) !== undefined
   )

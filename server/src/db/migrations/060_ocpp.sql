@@ -21,5 +21,6 @@ CREATE TABLE ocpp_transaction (
 );
 CREATE INDEX ocpp_transaction_open ON ocpp_transaction(gun_id) WHERE stop_time IS NULL;
 
--- Authorize looks a card up among the orders it has paid for.
+-- Authorize looks a card up among the orders it has paid for and the charges on now.
 CREATE INDEX order_card ON charge_order(card_no);
+CREATE INDEX gun_card ON gun(card_no);

@@ -116,8 +116,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   /**
    * Runs a start or stop on every named gun. Guns of piles connected over OCPP
-   * get the charger's remote command; the others the in-process simulator's,
-   * all of those in one transaction. Every gun is checked before anything is
+   * get the charger's remote command; the others, where the in-process
+   * simulator plays the chargers, its command, all of those in one transaction. Every gun is checked before anything is
    * sent, so a refusal of one leaves the others untouched.
    */
   async function command(user: SessionUser, body: ChargeCommand, action: 'start' | 'stop'): Promise<string> {
@@ -130,6 +130,8 @@ const routes: FastifyPluginAsync = async (app) => {
       if (refusal) throw refused(gun, refusal)
     }
     const local = guns.filter((g) => !remote.includes(g))
+    // with no in-process simulator a pile without a connection has nobody to obey
+    if (local.length > 0 && app.settings.simulator !== 'internal') throw refused(local[0], '充电桩未连接')
     let message = action === 'start' ? START_MESSAGE : STOP_MESSAGE
     if (local.length > 0) {
       message = db.transaction(() => {
