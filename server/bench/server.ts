@@ -8,7 +8,7 @@
 // second and the 99th-percentile latency beside the targets and always exits
 // by itself with 0: the figures are for reading, not a pass mark.
 //
-// BENCH_DURATION_S changes the length of each run; BENCH_ONLY=<name> runs one route. A first run of a route that
+// BENCH_DURATION_S changes the length of each run; BENCH_ONLY=<name> runs one route (ocpp: the OCPP figures). A first run of a route that
 // reads nothing (getRunStatus) shows what routing and the sign-in check cost
 // on their own, the floor under every other figure.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -24,6 +24,7 @@ import { readSettings } from '../src/settings.ts'
 import { hashPassword } from '../src/domains/user/password.ts'
 import { localDay } from '../src/time.ts'
 import { CONTENT_TYPES, routes, type OperationName } from '@kelvra/contract/routes'
+import { benchOcpp } from './ocpp.ts'
 
 const TARGET_RPS = 2000
 const TARGET_P99_MS = 50
@@ -41,7 +42,8 @@ interface Case {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvra-bench-'))
   const settings = readSettings(
-    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: '', KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: 'large', HOST: '127.0.0.1' },
+    // the charge points of the OCPP figures send as fast as they are answered: no per-charger frame limit
+    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: '', KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: 'large', HOST: '127.0.0.1', KELVRA_OCPP_MAX_FRAMES_PER_S: '10000' },
     [],
   )
   const db = openDatabase(settings.dbFile)
@@ -111,6 +113,11 @@ async function main(): Promise<void> {
           `${errors ? `${errors} failed   ` : ''}${verdict}`,
       )
       console.log(`${c.name}: ${result.requests.total} requests in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+    }
+    // the chargers' side: OCPP over loopback (BENCH_ONLY=ocpp runs it alone)
+    if (!only || only === 'ocpp') {
+      console.log('OCPP: 1000 charge points, remote starts, the simulator on the whole estate ...')
+      rows.push('', ...(await benchOcpp(app, db, settings.dbFile, base, token, DURATION_S)))
     }
     console.log(`\ntargets: >= ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms (${CONNECTIONS} connections, ${DURATION_S} s each)`)
     for (const r of rows) console.log(r)

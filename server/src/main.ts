@@ -1,8 +1,7 @@
 // Starts the whole system on one port: the API, the file service and the app.
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
-import { systemClock } from './clock.ts'
-import { createChargePointFleet, type ChargePointFleet } from './simulator/chargePoints.ts'
+import { startFleetProcess, type FleetProcess } from './simulator/fleetProcess.ts'
 import { resetData } from './db/reset.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
@@ -45,16 +44,15 @@ async function main(): Promise<void> {
   app.ocpp.start()
   const { port } = app.server.address() as AddressInfo
 
-  let fleet: ChargePointFleet | undefined
+  let fleet: FleetProcess | undefined
   if (settings.simulator === 'internal') app.simulator.start()
   if (settings.simulator === 'ocpp') {
-    // the simulated piles are OCPP chargers on loopback, connected before the server says it is ready
-    const started = Date.now()
+    // the simulated piles are OCPP chargers on loopback, in a process of their own,
+    // connected before the server says it is ready
     const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-    fleet = createChargePointFleet({ db, clock: systemClock, endpoint: `ws://${host.includes(':') ? `[${host}]` : host}:${port}/ocpp`, tickMs: settings.simTickMs })
-    await fleet.connect()
-    fleet.start()
-    console.log(`Kelvra: ${app.ocpp.connectedCount()} of ${fleet.size()} simulated charge points connected over OCPP in ${Date.now() - started} ms`)
+    fleet = startFleetProcess(settings.dbFile, `ws://${host.includes(':') ? `[${host}]` : host}:${port}/ocpp`, settings.simTickMs)
+    const ready = await fleet.ready
+    console.log(`Kelvra: ${app.ocpp.connectedCount()} of ${ready.size} simulated charge points connected over OCPP in ${ready.ms} ms`)
   }
 
   console.log(`Kelvra listening on http://127.0.0.1:${port}`)
@@ -67,8 +65,10 @@ async function main(): Promise<void> {
     closing = true
     console.log(`Kelvra: ${signal}, shutting down`)
     try {
-      await fleet?.close()
+      // the central system goes first: chargers dropping as it closes leave their guns'
+      // last states in place for the next start, rather than marking the estate offline
       await app.close()
+      await fleet?.stop()
     } finally {
       db.close()
     }

@@ -236,8 +236,8 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
       client.handle('DataTransfer', () => ({ status: 'UnknownVendorId' }))
       try {
         await client.connect()
-      } catch {
-        // reconnects on its own
+      } catch (err) {
+        if (process.env.KELVRA_DEBUG_FLEET) console.error(this.pileId, (err as Error).message)
       }
     }
 
