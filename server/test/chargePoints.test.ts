@@ -60,6 +60,9 @@ describe('the simulated piles as OCPP charge points', () => {
     const on = gun(STANDBY)
     expect(on).toMatchObject({ run_status: 1, channel: 103 })
     expect(on.plate_no).toMatch(/^粤B/)
+    // the charger's first reading comes with the start, not a step later
+    expect(on.out_p).toBeGreaterThan(0)
+    expect(on.soc).toBeGreaterThan(0)
 
     t.clock.advance(10 * 60_000)
     await fleet.step()

@@ -247,9 +247,12 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
       for (const c of this.connectors) {
         if (c.status === null) continue
         if (c.status === 'Charging' && c.car) {
-          if (c.txId === undefined) await this.beginTransaction(c, c.car.card || 'KELVRA-APP', startedCharges.get(this.gunId(c)))
+          let going = true
+          if (c.txId === undefined) going = await this.beginTransaction(c, c.car.card || 'KELVRA-APP', startedCharges.get(this.gunId(c)))
           else await this.sendVehicle(c)
-          await this.status(c, 'Charging')
+          // a charge its card no longer covers ends, and the car stays plugged in
+          if (going) await this.beginCharging(c)
+          else await this.status(c, 'Finishing')
         } else {
           await this.status(c, c.status, c.errorCode, c.info)
         }
@@ -272,6 +275,12 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
       }
       await this.sendVehicle(c)
       return true
+    }
+
+    /** Reports the charge under way, with a first reading as real chargers send one at once. */
+    private async beginCharging(c: Connector): Promise<void> {
+      await this.status(c, 'Charging')
+      if (c.txId !== undefined) await this.progress(c, 0)
     }
 
     private sendVehicle(c: Connector) {
@@ -312,7 +321,7 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
       void this.run(async () => {
         if (c.status === 'Available') await this.status(c, 'Preparing')
         c.car = this.newCar(idTag)
-        if (await this.beginTransaction(c, idTag)) await this.status(c, 'Charging')
+        if (await this.beginTransaction(c, idTag)) await this.beginCharging(c)
       })
       return { status: 'Accepted' }
     }
@@ -411,7 +420,7 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
               const auth = await this.call('Authorize', { idTag: car.card })
               if (auth?.idTagInfo?.status === 'Accepted') {
                 c.car = car
-                if (await this.beginTransaction(c, car.card)) await this.status(c, 'Charging')
+                if (await this.beginTransaction(c, car.card)) await this.beginCharging(c)
               }
               sent = true
             }
