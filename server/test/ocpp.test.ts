@@ -238,6 +238,17 @@ describe('the OCPP central system', () => {
       expect((await api('POST', 'gunChargeStop', { gunIds: [GUN_A], stationId: 'st-001' })).json().message).toBe('充电枪未在充电，不能停止充电')
     })
 
+    it('stops a charge the car has paused, and does not start another on it', async () => {
+      const cp = await chargePoint()
+      const asked = obey(cp)
+      const { transactionId } = await cp.call('StartTransaction', { connectorId: 1, idTag: 'KELVRA-APP', meterStart: 0, timestamp: iso() })
+      await status(cp, 1, 'SuspendedEV')
+      expect(gun(GUN_A).run_status).toBe(3)
+      expect((await api('POST', 'gunChargeStart', { gunIds: [GUN_A], stationId: 'st-001' })).json().message).toBe('充电枪正在充电，不能重复启动')
+      expect((await api('POST', 'gunChargeStop', { gunIds: [GUN_A], stationId: 'st-001' })).json().success).toBe(true)
+      expect(asked).toEqual([{ method: 'RemoteStopTransaction', params: { transactionId } }])
+    })
+
     it('closes a transaction begun before the backend restarted when the charger reconnects and stops it', async () => {
       let cp = await chargePoint()
       const { transactionId } = await cp.call('StartTransaction', { connectorId: 1, idTag: 'KELVRA-APP', meterStart: 5_000, timestamp: iso() })

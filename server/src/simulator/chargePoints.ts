@@ -13,26 +13,8 @@ import { parseLocal } from '../time.ts'
 import { chargePointClient, type ChargePointClient } from '../ocpp/client.ts'
 import { SUPERSEDED } from '../ocpp/centralSystem.ts'
 import type { ChargePointStatus } from '../ocpp/status.ts'
-import { makeVehicle } from './vehicles.ts'
-
-// chances per connector and step, as the in-process simulator has them
-const P_FAULT = 0.0002
-const P_RECOVER = 0.01
-const P_ONLINE = 0.005
-const P_OFFLINE = 0.0001
-const P_ARRIVE = 0.002
-const P_UNPLUG = 0.01
-
-/** the longest stretch one step accounts for */
-const MAX_STEP_MS = 30 * 60_000
-
-/** the chargers' own descriptions of their faults, with the OCPP error code each reports */
-const FAULTS: readonly [string, string][] = [
-  ['急停按钮触发', 'OtherError'], ['绝缘检测故障', 'GroundFailure'], ['充电模块故障', 'InternalError'], ['BMS通信超时', 'EVCommunicationError'],
-  ['枪头温度过高', 'HighTemperature'], ['电表通信异常', 'PowerMeterFailure'], ['读卡器故障', 'ReaderFailure'], ['散热风扇故障', 'OtherError'],
-]
-
-const PLATE_PREFIX: Record<string, string> = { 深圳市: '粤B', 广州市: '粤A', 东莞市: '粤S' }
+import { makeVehicle, PLATE_PREFIX } from './vehicles.ts'
+import { FAULTS, MAX_STEP_MS, P_ARRIVE, P_FAULT, P_OFFLINE, P_ONLINE, P_RECOVER, P_UNPLUG } from './chances.ts'
 
 interface Car {
   plateNo: string
@@ -123,7 +105,7 @@ function loadPiles(db: DB, only?: string[]): PileSeed[] {
     const c: Connector = { id: pile.connectors.length + 1, status: null, errorCode: 'NoError', meterWh: g.meter ?? seedRng.int(100_000, 9_000_000) }
     switch (g.run_status) {
       case 0: c.status = 'Available'; break
-      case 2: c.status = 'Faulted'; c.info = g.fault ?? undefined; c.errorCode = FAULTS.find(([n]) => n === g.fault)?.[1] ?? 'OtherError'; break
+      case 2: c.status = 'Faulted'; c.info = g.fault ?? undefined; c.errorCode = FAULTS.find(([n]) => n === g.fault)?.[2] ?? 'OtherError'; break
       case 3: case 4: c.status = g.run_status === 3 ? 'Preparing' : 'Finishing'; break
       case 1:
         c.status = 'Charging'
@@ -411,7 +393,7 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
             break
           case 'Available':
             if (r.chance(P_FAULT)) {
-              const [info, code] = r.pick(FAULTS)
+              const [info, , code] = r.pick(FAULTS)
               await this.status(c, 'Faulted', code, info)
               sent = true
             } else if (r.chance(P_ARRIVE)) {

@@ -10,6 +10,7 @@ import { findPile, findStation } from '../estate/repository.ts'
 import type { DB } from '../../db/index.ts'
 import { ChargeRefused, START_MESSAGE, START_REFUSALS, STOP_MESSAGE } from '../../simulator/index.ts'
 import { CommandRefused } from '../../ocpp/centralSystem.ts'
+import { openTransactionOf } from '../../ocpp/repository.ts'
 import {
   FAULT_SORTS, findGun, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
   runVo, siteOwners, STATION_SORTS, stationAll, stationNames, stationPage, statusVo, type GunRow, type SortMap, type StationFilter,
@@ -126,7 +127,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const refused = (gun: GunRow, message: string) => badRequest(guns.length > 1 ? `${gun.pile_name}${gun.name}：${message}` : message)
     const remote = guns.filter((g) => app.ocpp.serves(g.pile_id))
     for (const gun of remote) {
-      const refusal = action === 'start' ? START_REFUSALS[gun.run_status] : gun.run_status === 1 ? undefined : '充电枪未在充电，不能停止充电'
+      // a charger's transaction may outlast the charging state (a car that pauses): it decides
+      const charging = openTransactionOf(db, gun.id) !== undefined
+      const refusal = action === 'start'
+        ? (charging ? START_REFUSALS[1] : START_REFUSALS[gun.run_status])
+        : (charging ? undefined : '充电枪未在充电，不能停止充电')
       if (refusal) throw refused(gun, refusal)
     }
     const local = guns.filter((g) => !remote.includes(g))
