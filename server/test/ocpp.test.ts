@@ -5,7 +5,9 @@ import { buildApp } from '../src/app.ts'
 import { createSimulator } from '../src/simulator/index.ts'
 import { hashPassword } from '../src/domains/user/password.ts'
 import { setPilePassword } from '../src/ocpp/repository.ts'
-import { readingOf } from '../src/ocpp/centralSystem.ts'
+import { createServer } from 'node:http'
+import type { Socket } from 'node:net'
+import { createCentralSystem, readingOf } from '../src/ocpp/centralSystem.ts'
 import { chargePointClient, type ChargePointClient } from '../src/ocpp/client.ts'
 
 const BASE = '/api/durnak-service/durnak/app/monitor'
@@ -23,7 +25,6 @@ describe('the OCPP central system', () => {
   let token: string
   let url: string
   const clients: Client[] = []
-  const logged: string[] = []
 
   async function listen(app = t.app) {
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -31,7 +32,6 @@ describe('the OCPP central system', () => {
   }
 
   beforeEach(async () => {
-    logged.length = 0
     t = await buildTestApp({ now: NOW, env: { KELVRA_OCPP_HEARTBEAT_S: '60', KELVRA_OCPP_START_TIMEOUT_S: '60', KELVRA_OCPP_MAX_FRAMES_PER_S: '20' } })
     token = await t.token(WORKER)
     await listen()
@@ -133,6 +133,25 @@ describe('the OCPP central system', () => {
       expect(JSON.parse(answers[0]).slice(0, 3)).toEqual([4, 'bad-1', expect.stringMatching(/Constraint|Formation|Format/)])
       expect(JSON.parse(answers[1]).slice(0, 3)).toEqual([4, 'bad-2', expect.stringMatching(/Occur|Formation|Format/)])
       expect(gun(GUN_C)).toEqual(before)
+    })
+
+    it('logs a charger\'s bad message once, however often it repeats it', async () => {
+      // a central system of its own, on a server of its own, to hear what it logs
+      const logged: string[] = []
+      const cs = createCentralSystem({ db: t.app.db, clock: t.clock, heartbeatS: 60, startTimeoutMs: 60_000, maxFramesPerS: 100, log: (m) => logged.push(m) })
+      const http = createServer()
+      http.on('upgrade', (req, socket, head) => cs.handleUpgrade(req, socket as Socket, head))
+      await new Promise<void>((done) => http.listen(0, '127.0.0.1', done))
+      onTestFinished(async () => {
+        await cs.close()
+        await new Promise((done) => http.close(done))
+      })
+      const cp = chargePointClient({ endpoint: `ws://127.0.0.1:${(http.address() as AddressInfo).port}/ocpp`, identity: PILE })
+      clients.push(cp)
+      await cp.connect()
+      for (let i = 0; i < 3; i++) cp.sendRaw(JSON.stringify([2, `bad-${i}`, 'StatusNotification', { connectorId: 1, errorCode: 'NoError', status: 'Sleeping' }]))
+      await cp.call('Heartbeat', {})
+      expect(logged.filter((m) => m.includes('StatusNotification'))).toHaveLength(1)
     })
 
     it('cuts off a charger that floods it with frames', async () => {
@@ -278,6 +297,13 @@ describe('the OCPP central system', () => {
       const known = t.app.db.prepare("SELECT card_no FROM charge_order WHERE card_no <> '' LIMIT 1").pluck().get() as string
       expect((await cp.call('Authorize', { idTag: known.slice(0, 20) })).idTagInfo.status).toBe(known.length <= 20 ? 'Accepted' : 'Invalid')
       expect((await cp.call('Authorize', { idTag: 'NOBODY-0000' })).idTagInfo.status).toBe('Invalid')
+      // a charger starting for a stranger's card is told so; ending that at once leaves no order
+      const orders = () => t.app.db.prepare('SELECT count(*) FROM charge_order WHERE gun_id = ?').pluck().get(GUN_A)
+      const before = orders()
+      const start = await cp.call('StartTransaction', { connectorId: 1, idTag: 'NOBODY-0000', meterStart: 800, timestamp: iso() })
+      expect(start.idTagInfo.status).toBe('Invalid')
+      await cp.call('StopTransaction', { transactionId: start.transactionId, meterStop: 800, timestamp: iso(), reason: 'DeAuthorized' })
+      expect(orders()).toBe(before)
     })
   })
 

@@ -193,7 +193,7 @@ interface LiveCharge {
 /**
  * Closes the transaction and writes its order: the energy from the meter at
  * the start and at the stop, priced by the tariff periods it spans. Answers
- * the order's id, or null for a transaction already closed.
+ * the order's id, or null for a transaction already closed or refused before it began.
  */
 export function endTransaction(db: DB, pile: PileRef, txId: number, meterStop: number, at: Date, reason: string): number | null {
   const tx = transactionById(db, txId)
@@ -202,6 +202,12 @@ export function endTransaction(db: DB, pile: PileRef, txId: number, meterStop: n
   const begin = parseLocal(tx.start_time) ?? at
   const end = at.getTime() < begin.getTime() ? begin : at
   const kwh = Math.max(0, meterStop - tx.meter_start) / 1000
+  // a charge refused for its card before any energy flowed is no order
+  if (reason === 'DeAuthorized' && kwh === 0) {
+    stmt(db, 'UPDATE ocpp_transaction SET stop_time = ?, meter_stop = ?, meter_last = ?, stop_reason = ? WHERE id = ?')
+      .run(atText, meterStop, meterStop, reason, tx.id)
+    return null
+  }
   const split = splitEnergy(begin, end, kwh)
   const fees = priceCharge(split, pile.attribute)
   const g = stmt(db, 'SELECT station_id, plate_no, card_no, vin, start_soc, soc FROM gun WHERE id = ?').get(tx.gun_id) as LiveCharge
