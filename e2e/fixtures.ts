@@ -43,6 +43,8 @@ function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: 
       KELVRA_APP_DIST: appDist,
       KELVRA_SIM_TICK_MS: String(simTickMs),
       KELVRA_DEMO_PASSWORD: DEMO_PASSWORD,
+      // the back office leaves the orders the tests hand in or return as they are while a file runs
+      KELVRA_REVIEW_DELAY_MS: process.env.KELVRA_REVIEW_DELAY_MS || '1800000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -11,6 +11,7 @@ import './types.ts'
 import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
 import { createCentralSystem } from './ocpp/centralSystem.ts'
+import { createOffice } from './domains/workOrder/office.ts'
 import auth from './plugins/auth.ts'
 import { installErrorHandler } from './plugins/errors.ts'
 import { schemaErrorFormatter } from './http/input.ts'
@@ -39,6 +40,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('simulator', opts.simulator ?? createSimulator(db, clock, settings))
+  app.decorate('office', createOffice(db, clock, settings))
   const ocpp = createCentralSystem({
     db, clock, heartbeatS: settings.ocppHeartbeatS, startTimeoutMs: settings.ocppStartTimeoutMs,
     maxFramesPerS: settings.ocppMaxFramesPerS, log: (m) => app.log.warn(m),
@@ -54,6 +56,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', async () => {
     app.simulator.stop()
+    app.office.stop()
     if (ownDb) db.close()
   })
 

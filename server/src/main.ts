@@ -16,7 +16,7 @@ export const DEMO_SEED = 20261
 async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
   if (db.prepare('SELECT COUNT(*) FROM org').pluck().get() !== 0) return
   const started = Date.now()
-  seedDemo({ db, rng: new Rng(DEMO_SEED), now: new Date(), size: settings.seedSize, demoPasswordHash: await hashPassword(settings.demoPassword) })
+  seedDemo({ db, rng: new Rng(DEMO_SEED), now: new Date(), size: settings.seedSize, demoPasswordHash: await hashPassword(settings.demoPassword), uploadDir: settings.uploadDir })
   console.log(`Kelvra: created the ${settings.seedSize} data set in ${Date.now() - started} ms`)
 }
 
@@ -42,6 +42,7 @@ async function main(): Promise<void> {
   const app = await buildApp({ settings, db, logger: { level: process.env.KELVRA_LOG_LEVEL || 'warn' } })
   await app.listen({ port: settings.port, host: settings.host })
   app.ocpp.start()
+  app.office.start()
   const { port } = app.server.address() as AddressInfo
 
   let fleet: FleetProcess | undefined

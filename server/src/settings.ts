@@ -12,6 +12,8 @@ export interface Settings {
   simTickMs: number
   /** dispatch new work orders at once to the station's maintenance worker */
   autoDispatch: boolean
+  /** how long a handled order waits for the back office's review (and a returned one to be dispatched again) */
+  reviewDelayMs: number
   backendBase: string
   fileBase: string
   appCode: string
@@ -62,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     seedSize: env.KELVRA_SEED_SIZE === 'large' ? 'large' : 'demo',
     simTickMs: intSetting(env, 'KELVRA_SIM_TICK_MS', 5000, 1),
     autoDispatch: env.KELVRA_AUTO_DISPATCH !== '0' && env.KELVRA_AUTO_DISPATCH !== 'false',
+    reviewDelayMs: intSetting(env, 'KELVRA_REVIEW_DELAY_MS', 120_000, 1),
     backendBase: env.KELVRA_BACKEND_BASE || '',
     fileBase: env.KELVRA_FILE_BASE || '',
     appCode: env.KELVRA_APP_CODE || 'd260530264',

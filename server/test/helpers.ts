@@ -32,6 +32,8 @@ export interface TestAppOptions {
   routes?: FastifyPluginAsync
   /** sees every answer object before Fastify serialises it */
   beforeSerialising?: (payload: unknown) => void
+  /** the demo orders carry their photos (a few thousand small files); without it they carry none */
+  photos?: boolean
 }
 
 // Hashing costs a noticeable fraction of a second; every test database uses the same one.
@@ -58,7 +60,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   const clock = new ManualClock(opts.now ?? new Date())
   const db = openDatabase(settings.dbFile)
   demoHash ??= hashPassword(DEMO_PASSWORD)
-  seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHash })
+  seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHash, uploadDir: opts.photos ? settings.uploadDir : undefined })
   const simulator = createSimulator(db, clock, settings)
   const app = await buildApp({ settings, db, clock, simulator })
   if (opts.routes) await app.register(opts.routes, { prefix: '/api' })

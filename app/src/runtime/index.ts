@@ -21,7 +21,7 @@ export { showToast, showModal, showLoading, hideLoading, type ToastOptions, type
 export { usePageTimers, usePolling, type PageTimers, type Polling } from './timers'
 export { getSystemInfo, type SystemInfo } from './device/systemInfo'
 export { scanCode, type ScanResult } from './device/scan'
-export { chooseImage, previewImage, saveImageToPhotosAlbum, type ChosenImages } from './device/images'
+export { chooseImage, previewImage, saveImageToPhotosAlbum, type ChosenImages, type ImageSource } from './device/images'
 export { getLocation, openAppSettings, type Location } from './device/location'
 export { default as RuntimeRoot } from './RuntimeRoot.vue'
 

@@ -9,4 +9,6 @@ export interface SeedContext {
   size: 'demo' | 'large'
   /** scrypt hash of the demo password, for every demo account */
   demoPasswordHash: string
+  /** the file service's folder, for the photos the demo orders carry; without it they carry none */
+  uploadDir?: string
 }
