@@ -30,6 +30,8 @@ interface Car {
 
 interface Connector {
   id: number
+  /** a charge the estate began before the pile came up: its start and energy so far */
+  since?: { bg: string; edPq: number }
   /** what the connector last reported; null: never reported since the pile came up (the gun shows offline) */
   status: ChargePointStatus | null
   info?: string
@@ -84,17 +86,43 @@ export interface ChargePointFleet {
 
 const r2 = (n: number) => Math.round(n * 100) / 100
 
-/** The seeded state of the piles: each gun's run state becomes what its connector reports. */
+interface GunSeed {
+  id: string
+  pile_id: string
+  run_status: number
+  plate_no: string | null
+  vin: string | null
+  card_no: string | null
+  bg_time: string | null
+  soc: number | null
+  target_soc: number | null
+  battery_kwh: number | null
+  out_p: number | null
+  out_u: number | null
+  high_temp: number | null
+  ed_pq: number | null
+  attribute: number
+  city: string
+  rated_kw: number
+  /** the open fault's name */
+  fault: string | null
+  /** the open transaction */
+  tx: number | null
+  /** the meter at the end of the last transaction */
+  meter: number | null
+}
+
+/** The state of the piles as the database has it: each gun's run state becomes what its connector reports. */
 function loadPiles(db: DB, only?: string[]): PileSeed[] {
   const rows = db.prepare(
-    `SELECT g.id, g.pile_id, g.run_status, g.plate_no, g.vin, g.card_no, g.soc, g.target_soc, g.battery_kwh, g.out_p, g.out_u,
+    `SELECT g.id, g.pile_id, g.run_status, g.plate_no, g.vin, g.card_no, g.bg_time, g.soc, g.target_soc, g.battery_kwh, g.out_p, g.out_u,
        g.high_temp, g.ed_pq, s.attribute, s.city, p.rated_kw,
        (SELECT fault_name FROM equip_fault f WHERE f.gun_id = g.id AND f.end_time IS NULL ORDER BY f.id DESC LIMIT 1) AS fault,
        (SELECT id FROM ocpp_transaction t WHERE t.gun_id = g.id AND t.stop_time IS NULL ORDER BY t.id DESC LIMIT 1) AS tx,
        (SELECT meter_last FROM ocpp_transaction t WHERE t.gun_id = g.id ORDER BY t.id DESC LIMIT 1) AS meter
      FROM gun g JOIN pile p ON p.id = g.pile_id JOIN station s ON s.id = g.station_id
      ORDER BY g.pile_id, g.sort_no, g.id`,
-  ).all() as any[]
+  ).all() as GunSeed[]
   const wanted = only ? new Set(only) : undefined
   const piles = new Map<string, PileSeed>()
   for (const g of rows) {
@@ -110,6 +138,7 @@ function loadPiles(db: DB, only?: string[]): PileSeed[] {
       case 1:
         c.status = 'Charging'
         if (g.tx) c.txId = g.tx
+        if (g.bg_time) c.since = { bg: g.bg_time, edPq: g.ed_pq ?? 0 }
         c.car = {
           plateNo: g.plate_no ?? '', vin: g.vin ?? '', card: g.card_no ?? '', batteryKwh: g.battery_kwh ?? 60, soc: g.soc ?? 30,
           target: g.target_soc ?? 100, powerKw: g.out_p ?? 30, voltage: g.out_u ?? 400, temp: g.high_temp ?? 30,
@@ -125,17 +154,6 @@ function loadPiles(db: DB, only?: string[]): PileSeed[] {
 export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
   const { clock } = o
   const seeded = loadPiles(o.db, o.piles)
-  // a charge the estate began before the piles came up keeps its start time and energy
-  const startedCharges = new Map<string, { bg: string; edPq: number }>()
-  for (const r of o.db.prepare('SELECT id, bg_time, ed_pq FROM gun WHERE run_status = 1').all() as { id: string; bg_time: string | null; ed_pq: number | null }[]) {
-    if (r.bg_time) startedCharges.set(r.id, { bg: r.bg_time, edPq: r.ed_pq ?? 0 })
-  }
-  const gunIds = new Map<string, string[]>()
-  for (const r of o.db.prepare('SELECT id, pile_id FROM gun ORDER BY pile_id, sort_no, id').all() as { id: string; pile_id: string }[]) {
-    const list = gunIds.get(r.pile_id) ?? []
-    list.push(r.id)
-    gunIds.set(r.pile_id, list)
-  }
   const cards = (o.db.prepare("SELECT DISTINCT card_no FROM charge_order WHERE card_no <> '' AND length(card_no) <= 20 LIMIT 500").pluck().all() as string[])
   const base = new Rng(o.seed ?? 0x6b656c76)
   let timer: NodeJS.Timeout | undefined
@@ -230,7 +248,7 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
         if (c.status === null) continue
         if (c.status === 'Charging' && c.car) {
           let going = true
-          if (c.txId === undefined) going = await this.beginTransaction(c, c.car.card || 'KELVRA-APP', startedCharges.get(this.gunId(c)))
+          if (c.txId === undefined) going = await this.beginTransaction(c, c.car.card || 'KELVRA-APP', c.since)
           else await this.sendVehicle(c)
           // a charge its card no longer covers ends, and the car stays plugged in
           if (going) await this.beginCharging(c)
@@ -239,10 +257,6 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
           await this.status(c, c.status, c.errorCode, c.info)
         }
       }
-    }
-
-    private gunId(c: Connector): string {
-      return gunIds.get(this.pileId)?.[c.id - 1] ?? ''
     }
 
     private async beginTransaction(c: Connector, idTag: string, since?: { bg: string; edPq: number }): Promise<boolean> {
