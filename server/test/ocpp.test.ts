@@ -234,8 +234,11 @@ describe('the OCPP central system', () => {
     it('reports an accepted start that never begins as a failed start, never as a charge', async () => {
       const cp = await chargePoint()
       await status(cp, 1, 'Available')
-      obey(cp)
+      const asked = obey(cp)
       expect((await api('POST', 'gunChargeStart', { gunIds: [GUN_A], stationId: 'st-001' })).statusCode).toBe(200)
+      // while the charger is starting, another tap sends nothing
+      expect((await api('POST', 'gunChargeStart', { gunIds: [GUN_A], stationId: 'st-001' })).json().message).toBe('启动充电指令已下发，请等待充电桩启动')
+      expect(asked).toHaveLength(1)
       t.clock.advance(59_000)
       t.app.ocpp.sweep()
       expect((await warnings(GUN_A)).map((w: any) => w.faultName)).not.toContain('远程启动失败')

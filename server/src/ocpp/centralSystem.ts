@@ -295,6 +295,8 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       const c = connection(pileId)
       const connectorId = c.pile.guns.indexOf(gunId) + 1
       if (connectorId === 0) throw new CommandRefused('充电枪不存在')
+      // one start at a time: a second tap while the charger is still starting would open a second charge
+      if (pending.has(gunId)) throw new CommandRefused('启动充电指令已下发，请等待充电桩启动')
       const res = await send(c, 'RemoteStartTransaction', { connectorId, idTag: REMOTE_TAG })
       if (res.status !== 'Accepted') throw new CommandRefused('充电桩拒绝启动充电')
       // accepted is not started: the charge shows once the charger opens its transaction
