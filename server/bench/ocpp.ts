@@ -11,7 +11,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../src/db/index.ts'
 import { chargePointClient, type ChargePointClient } from '../src/ocpp/client.ts'
-import { startFleetProcess } from '../src/simulator/fleetProcess.ts'
+import { startFleetProcess, type FleetStats } from '../src/simulator/fleetProcess.ts'
 import { routes } from '@kelvra/contract/routes'
 
 const CHARGE_POINTS = 1000
@@ -116,13 +116,22 @@ export async function benchOcpp(app: FastifyInstance, db: DB, dbFile: string, ba
   // a few ticks of the running estate, the simulator's process and the server's side by side
   const serverCpu = process.cpuUsage()
   const since = performance.now()
-  await new Promise((done) => setTimeout(done, Math.max(3, Math.round(durationS / 2)) * TICK_MS))
-  const later = await fleet.stats()
+  // memory is sampled once a tick: the heap rises and falls between collections
+  const samples: FleetStats[] = []
+  for (let i = 0; i < Math.max(3, Math.round(durationS / 2)); i++) {
+    await new Promise((done) => setTimeout(done, TICK_MS))
+    samples.push(await fleet.stats())
+  }
+  const later = samples[samples.length - 1]
   const wall = performance.now() - since
   const server = process.cpuUsage(serverCpu)
   const share = (us: number) => `${((us / 1000 / wall) * 100).toFixed(0)}%`
   const charging = db.prepare('SELECT count(*) FROM gun WHERE run_status = 1').pluck().get() as number
-  rows.push(`  memory                   simulator RSS ${mb(later.rss)}, heap ${mb(later.heapUsed)} (after boot: RSS ${mb(booted.rss)})`)
+  const heaps = samples.map((x) => x.heapUsed)
+  rows.push(
+    `  memory                   simulator RSS ${mb(booted.rss)} after boot, up to ${mb(Math.max(...samples.map((x) => x.rss)))} running; ` +
+      `heap ${mb(Math.min(...heaps))} to ${mb(Math.max(...heaps))}; server RSS ${mb(process.memoryUsage().rss)}`,
+  )
   rows.push(
     `  CPU at the ${TICK_MS / 1000} s tick        simulator ${share(later.cpuUs - booted.cpuUs)} of one core, server answering it ${share(server.user + server.system)} ` +
       `(${charging} guns charging, ${(wall / 1000).toFixed(0)} s)`,
