@@ -237,5 +237,19 @@ export const ChargeCommand = Type.Object({
 })
 export type ChargeCommand = Static<typeof ChargeCommand>
 
+/** A command to one gun of an OCPP charger (unlock its connector). */
+export const GunCommand = Type.Object({
+  gunId: IdText,
+  stationId: Type.Optional(Type.Union([OptIdText, Type.Number()])),
+})
+export type GunCommand = Static<typeof GunCommand>
+
+/** A command to a whole OCPP charger (a soft reset). */
+export const PileCommand = Type.Object({
+  pileId: IdText,
+  stationId: Type.Optional(Type.Union([OptIdText, Type.Number()])),
+})
+export type PileCommand = Static<typeof PileCommand>
+
 export const RunStatusQuery = Type.Object({ gunId: Type.Optional(OptIdText) })
 export type RunStatusQuery = Static<typeof RunStatusQuery>

@@ -93,6 +93,8 @@ export const operations = {
   getQueryStationNameList: op('getQueryStationNameList', { request: monitor.StationNameQuery, answer: list(monitor.StationName) }),
   pushMessage: op('pushMessage', { answer: Envelope(tracking.PushResult) }),
   homePage: op('homePage', { answer: Envelope(home.HomeSummary) }),
+  unlockConnector: op('unlockConnector', { request: monitor.GunCommand, answer: text }),
+  pileReset: op('pileReset', { request: monitor.PileCommand, answer: text }),
   fileUpload: op('fileUpload', { answer: Envelope(session.UploadRecord) }),
 } as const satisfies Record<OperationName, Operation>
 

@@ -113,6 +113,10 @@ export const routes = {
   // The caller chooses the method (and may change the overlay) per call.
   homePage: r('', 'GET', '/cloud/sam/home-page', 'data', 'J', true, { methods: ['GET', 'POST'] }),
 
+  // Controls of chargers connected over OCPP; served, not yet offered by the app.
+  unlockConnector: r('远程解锁充电枪', 'POST', `${D}/app/monitor/unlockConnector`, 'data', 'J', true, { catalogue: false }),
+  pileReset: r('远程重启充电桩', 'POST', `${D}/app/monitor/pileReset`, 'data', 'J', true, { catalogue: false }),
+
   // The photo upload: the app posts the file straight to the file service's
   // address (multipart, field "file"), not through the catalogue.
   fileUpload: r('上传文件', 'POST', '/app-service/fast_dfs/file/app_upload', 'none', 'M', true, { catalogue: false }),

@@ -8,7 +8,7 @@
 // second and the 99th-percentile latency beside the targets and always exits
 // by itself with 0: the figures are for reading, not a pass mark.
 //
-// BENCH_DURATION_S changes the length of each run; BENCH_ONLY=<name> runs one route. A first run of a route that
+// BENCH_DURATION_S changes the length of each run; BENCH_ONLY=<name> runs one route (ocpp: the OCPP figures). A first run of a route that
 // reads nothing (getRunStatus) shows what routing and the sign-in check cost
 // on their own, the floor under every other figure.
 //
@@ -30,6 +30,7 @@ import { readSettings } from '../src/settings.ts'
 import { demoPasswordHashes } from '../src/domains/user/seed.ts'
 import { localDay } from '../src/time.ts'
 import { CONTENT_TYPES, routes, type OperationName } from '@kelvra/contract/routes'
+import { benchOcpp } from './ocpp.ts'
 
 const TARGET_RPS = 2000
 const TARGET_P99_MS = 50
@@ -48,7 +49,8 @@ interface Case {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvra-bench-'))
   const settings = readSettings(
-    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: appDist(dir), KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: 'large', HOST: '127.0.0.1' },
+    // the charge points of the OCPP figures send as fast as they are answered: no per-charger frame limit
+    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: appDist(dir), KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: 'large', HOST: '127.0.0.1', KELVRA_OCPP_MAX_FRAMES_PER_S: '10000' },
     [],
   )
   const db = openDatabase(settings.dbFile)
@@ -118,6 +120,11 @@ async function main(): Promise<void> {
           `${errors ? `${errors} failed   ` : ''}${verdict}`,
       )
       console.log(`${c.name}: ${result.requests.total} requests in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+    }
+    // the chargers' side: OCPP over loopback (BENCH_ONLY=ocpp runs it alone)
+    if (!only || only === 'ocpp') {
+      console.log('OCPP: 1000 charge points, remote starts, the simulator on the whole estate ...')
+      rows.push('', ...(await benchOcpp(app, db, settings.dbFile, base, token, DURATION_S)))
     }
     const flood = only && !'app page'.startsWith(only) ? [] : await floodRows(base.replace(/\/api$/, ''))
     const uploads = only && !'uploads'.startsWith(only) ? '' : await uploadRow(base.replace(/\/api$/, ''), token)

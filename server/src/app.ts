@@ -11,6 +11,7 @@ import type { Simulator } from './types.ts'
 import './types.ts'
 import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
+import { createCentralSystem } from './ocpp/centralSystem.ts'
 import { createOffice } from './domains/workOrder/office.ts'
 import auth from './plugins/auth.ts'
 import security from './plugins/security.ts'
@@ -43,6 +44,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('simulator', opts.simulator ?? createSimulator(db, clock, settings))
   app.decorate('office', createOffice(db, clock, settings))
+  const ocpp = createCentralSystem({
+    db, clock, heartbeatS: settings.ocppHeartbeatS, startTimeoutMs: settings.ocppStartTimeoutMs,
+    maxFramesPerS: settings.ocppMaxFramesPerS, log: (m) => app.log.warn(m),
+  })
+  app.decorate('ocpp', ocpp)
+  // chargers connect on the same port: WebSocket upgrades under /ocpp/ go to the central system
+  app.server.on('upgrade', (req, socket, head) => {
+    if (!ocpp.handleUpgrade(req, socket as import('node:net').Socket, head)) socket.destroy()
+  })
+  // chargers are let go before the HTTP server closes, so their sockets do not hold it open
+  app.addHook('preClose', async () => {
+    await ocpp.close()
+  })
   app.addHook('onClose', async () => {
     app.simulator.stop()
     app.office.stop()

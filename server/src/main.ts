@@ -1,6 +1,7 @@
 // Starts the whole system on one port: the API, the file service and the app.
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
+import { startFleetProcess, type FleetProcess } from './simulator/fleetProcess.ts'
 import { resetData } from './db/reset.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
@@ -43,10 +44,21 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ settings, db, logger: { level: process.env.KELVRA_LOG_LEVEL || 'warn' } })
   await app.listen({ port: settings.port, host: settings.host })
-  app.simulator.start()
+  app.ocpp.start()
   app.office.start()
-
   const { port } = app.server.address() as AddressInfo
+
+  let fleet: FleetProcess | undefined
+  if (settings.simulator === 'internal') app.simulator.start()
+  if (settings.simulator === 'ocpp') {
+    // the simulated piles are OCPP chargers on loopback, in a process of their own,
+    // connected before the server says it is ready
+    const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+    fleet = startFleetProcess(settings.dbFile, `ws://${host.includes(':') ? `[${host}]` : host}:${port}/ocpp`, settings.simTickMs)
+    const ready = await fleet.ready
+    console.log(`Kelvra: ${app.ocpp.connectedCount()} of ${ready.size} simulated charge points connected over OCPP in ${ready.ms} ms`)
+  }
+
   console.log(`Kelvra listening on http://127.0.0.1:${port}`)
   console.log('Demo accounts (password from KELVRA_DEMO_PASSWORD):')
   for (const u of DEMO_USERS) console.log(`  ${u.mobile}  ${u.userName}  ${u.role}  ${u.orgId}`)
@@ -57,7 +69,10 @@ async function main(): Promise<void> {
     closing = true
     console.log(`Kelvra: ${signal}, shutting down`)
     try {
+      // the central system goes first: chargers dropping as it closes leave their guns'
+      // last states in place for the next start, rather than marking the estate offline
       await app.close()
+      await fleet?.stop()
     } finally {
       db.close()
     }

@@ -35,6 +35,14 @@ export interface Settings {
   trustProxy: string[]
   /** the estate's wall clock: every business day, period and time text is read on it */
   timeZone: string
+  /** who plays the chargers: OCPP charge points over loopback, the in-process simulator, or nobody (real chargers only) */
+  simulator: 'ocpp' | 'internal' | 'off'
+  /** heartbeat interval given to OCPP chargers, seconds */
+  ocppHeartbeatS: number
+  /** how long an accepted remote start may take to begin, ms */
+  ocppStartTimeoutMs: number
+  /** frames per second an OCPP charger may send */
+  ocppMaxFramesPerS: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Kelvra@2026'
@@ -84,5 +92,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     corsOrigins: (env.KELVRA_CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
     trustProxy: (env.KELVRA_TRUST_PROXY || '').split(',').map((o) => o.trim()).filter(Boolean),
     timeZone: zoneSetting(env),
+    simulator: env.KELVRA_SIMULATOR === 'internal' || env.KELVRA_SIMULATOR === 'off' ? env.KELVRA_SIMULATOR : 'ocpp',
+    ocppHeartbeatS: intSetting(env, 'KELVRA_OCPP_HEARTBEAT_S', 60, 1, 86_400),
+    ocppStartTimeoutMs: intSetting(env, 'KELVRA_OCPP_START_TIMEOUT_S', 60, 1, 3600) * 1000,
+    ocppMaxFramesPerS: intSetting(env, 'KELVRA_OCPP_MAX_FRAMES_PER_S', 20, 1, 10_000),
   }
 }

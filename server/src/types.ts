@@ -1,6 +1,7 @@
 import type { DB } from './db/index.ts'
 import type { Clock } from './clock.ts'
 import type { Settings } from './settings.ts'
+import type { CentralSystem } from './ocpp/centralSystem.ts'
 import type { Office } from './domains/workOrder/office.ts'
 
 /** What the charger simulator offers to the routes and to tests. */
@@ -21,6 +22,8 @@ declare module 'fastify' {
     clock: Clock
     settings: Settings
     simulator: Simulator
+    /** the OCPP central system chargers connect to */
+    ocpp: CentralSystem
     office: Office
   }
 }

@@ -51,6 +51,8 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
       KELVRA_APP_DIST: '',
       KELVRA_DEMO_PASSWORD: DEMO_PASSWORD,
       KELVRA_AUTO_DISPATCH: opts.autoDispatch === false ? '0' : '1',
+      // the in-process simulator, stepped by hand; OCPP tests connect chargers of their own
+      KELVRA_SIMULATOR: 'internal',
       ...opts.env,
     },
     [],

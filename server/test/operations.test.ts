@@ -55,6 +55,8 @@ interface Case {
   command?: string
   /** ends the session it is called with: it gets a login of its own */
   ownLogin?: true
+  /** the granted user is refused with this message (a charger control where no charger is connected) */
+  refused?: string
   /** another look at the answer */
   then?: (body: any, f: Fixture) => void
 }
@@ -118,6 +120,9 @@ const CASES: Record<OperationName, Case> = {
   getQueryStationNameList: { who: 'maintenance', send: () => ({ stationName: '深圳' }), reads: ['data.0.stationId'] },
   pushMessage: { who: 'operation', command: MANAGER, reads: ['data.pushed'] },
   homePage: { who: 'operation', reads: ['data.dataDate', 'data.total.totalAmt', 'data.total.recordNum', 'data.list'] },
+  // no charger is connected to this server: the controls are refused, after the access checks
+  unlockConnector: { who: 'maintenance', command: WORKER, send: (f) => ({ gunId: f.gunId, stationId: 'st-001' }), refused: '充电桩未连接' },
+  pileReset: { who: 'maintenance', command: WORKER, send: (f) => ({ pileId: f.pileId, stationId: 'st-001' }), refused: '充电桩未连接' },
   fileUpload: { who: 'anyone', command: WORKER, reads: ['data.path', 'data.url'], then: (b, f) => (f.uploaded = b.data.path) },
 }
 
@@ -240,6 +245,11 @@ describe('every operation of the table on the server', () => {
         const token = c.ownLogin ? await t.token(mobile) : tokens[mobile]
         handed = undefined
         const res = await t.app.inject(withToken(req(), token))
+        if (c.refused) {
+          expect(res.statusCode, `${method} ${mobile}: ${res.body}`).toBe(400)
+          expect(res.json()).toMatchObject({ success: false, message: c.refused })
+          continue
+        }
         expect(res.statusCode, `${method} ${mobile}: ${res.body}`).toBe(200)
         const body = res.json()
         expect(body.success).toBe(true)

@@ -11,7 +11,8 @@ import type { Simulator } from '../types.ts'
 import { Rng } from '../db/seed/rng.ts'
 import { localDateTime, localDay, parseLocal, wallParts } from '../time.ts'
 import { ELEC_PRICE, periodOfHour, priceCharge, servicePrice, splitEnergy } from './tariff.ts'
-import { makeVehicle } from './vehicles.ts'
+import { makeVehicle, PLATE_PREFIX } from './vehicles.ts'
+import { FAULTS, MAX_STEP_MS, P_ARRIVE, P_FAULT, P_OFFLINE, P_ONLINE, P_RECOVER, P_UNPLUG } from './chances.ts'
 
 /** A command the gun's state does not allow; its message is shown to the user. */
 export class ChargeRefused extends Error {}
@@ -20,7 +21,7 @@ export const START_MESSAGE = '启动充电指令已下发'
 export const STOP_MESSAGE = '停止充电指令已下发'
 
 /** why a start is refused, by run status */
-const START_REFUSALS: Record<number, string> = {
+export const START_REFUSALS: Record<number, string> = {
   1: '充电枪正在充电，不能重复启动',
   2: '充电枪故障，不能启动充电',
   4: '车辆已充满，请重新插枪后再启动',
@@ -30,23 +31,7 @@ const START_REFUSALS: Record<number, string> = {
 /** the channel of a charge started from the maintenance app */
 const REMOTE_CHANNEL = 103
 
-/** the longest stretch one tick accounts for, so a long pause does not end every charge at once */
-const MAX_STEP_MS = 30 * 60_000
 
-// chances per gun and tick
-const P_FAULT = 0.0002
-const P_RECOVER = 0.01
-const P_ONLINE = 0.005
-const P_OFFLINE = 0.0001
-const P_ARRIVE = 0.002
-const P_UNPLUG = 0.01
-
-const FAULTS: readonly [string, number][] = [
-  ['急停按钮触发', 2], ['绝缘检测故障', 3], ['充电模块故障', 3], ['BMS通信超时', 1],
-  ['枪头温度过高', 3], ['电表通信异常', 1], ['读卡器故障', 1], ['散热风扇故障', 2],
-]
-
-const PLATE_PREFIX: Record<string, string> = { 深圳市: '粤B', 广州市: '粤A', 东莞市: '粤S' }
 
 interface IdleGun {
   id: string

@@ -13,6 +13,9 @@ export interface Vehicle {
   bus: boolean
 }
 
+/** the plate prefix of each city's vehicles */
+export const PLATE_PREFIX: Record<string, string> = { 深圳市: '粤B', 广州市: '粤A', 东莞市: '粤S' }
+
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
 const VIN_CHARS = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789'
 const VIN_MAKERS = ['LGX', 'LFV', 'LSV', 'LVG', 'LB3', 'LC0', 'LNB', 'LRW']

@@ -8,7 +8,9 @@ import { codeIn, idText, pageParams, sortOf } from '../../http/input.ts'
 import { route } from '../../http/route.ts'
 import { findPile, findStation } from '../estate/repository.ts'
 import type { DB } from '../../db/index.ts'
-import { ChargeRefused } from '../../simulator/index.ts'
+import { ChargeRefused, START_MESSAGE, START_REFUSALS, STOP_MESSAGE } from '../../simulator/index.ts'
+import { CommandRefused } from '../../ocpp/centralSystem.ts'
+import { openTransactionOf } from '../../ocpp/repository.ts'
 import {
   FAULT_SORTS, findGun, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
   runVo, siteOwners, STATION_SORTS, stationAll, stationNames, stationPage, statusVo, type GunRow, type SortMap, type StationFilter,
@@ -113,27 +115,81 @@ const routes: FastifyPluginAsync = async (app) => {
     return paged(records, total, page.currentPage, page.pageSize)
   })
 
-  /** Runs the command on every named gun in one transaction: all of them, or none when one refuses. */
-  function command(user: SessionUser, body: ChargeCommand, run: (gunId: string) => string): string {
+  /**
+   * Runs a start or stop on every named gun. Guns of piles connected over OCPP
+   * get the charger's remote command; the others, where the in-process
+   * simulator plays the chargers, its command, all of those in one transaction. Every gun is checked before anything is
+   * sent, so a refusal of one leaves the others untouched.
+   */
+  async function command(user: SessionUser, body: ChargeCommand, action: 'start' | 'stop'): Promise<string> {
     const gunIds = [...new Set(body.gunIds.map((g) => g.trim()))]
-    return db.transaction(() => {
-      let message = ''
-      for (const gunId of gunIds) {
-        const gun = gunOf(db, user, { gunId, stationId: body.stationId })
-        try {
-          message = run(gun.id)
-        } catch (err) {
-          if (err instanceof ChargeRefused) throw badRequest(gunIds.length > 1 ? `${gun.pile_name}${gun.name}：${err.message}` : err.message)
-          throw err
+    const guns = gunIds.map((gunId) => gunOf(db, user, { gunId, stationId: body.stationId }))
+    const refused = (gun: GunRow, message: string) => badRequest(guns.length > 1 ? `${gun.pile_name}${gun.name}：${message}` : message)
+    const remote = guns.filter((g) => app.ocpp.serves(g.pile_id))
+    for (const gun of remote) {
+      // a charger's transaction may outlast the charging state (a car that pauses): it decides
+      const charging = openTransactionOf(db, gun.id) !== undefined
+      const refusal = action === 'start'
+        ? (charging ? START_REFUSALS[1] : START_REFUSALS[gun.run_status])
+        : (charging ? undefined : '充电枪未在充电，不能停止充电')
+      if (refusal) throw refused(gun, refusal)
+    }
+    const local = guns.filter((g) => !remote.includes(g))
+    // with no in-process simulator a pile without a connection has nobody to obey
+    if (local.length > 0 && app.settings.simulator !== 'internal') throw refused(local[0], '充电桩未连接')
+    let message = action === 'start' ? START_MESSAGE : STOP_MESSAGE
+    if (local.length > 0) {
+      message = db.transaction(() => {
+        let text = ''
+        for (const gun of local) {
+          try {
+            text = action === 'start' ? app.simulator.startCharge(gun.id) : app.simulator.stopCharge(gun.id)
+          } catch (err) {
+            if (err instanceof ChargeRefused) throw refused(gun, err.message)
+            throw err
+          }
         }
+        return text
+      })()
+    }
+    for (const gun of remote) {
+      try {
+        await (action === 'start' ? app.ocpp.remoteStart(gun.id, gun.pile_id) : app.ocpp.remoteStop(gun.id, gun.pile_id))
+      } catch (err) {
+        if (err instanceof CommandRefused) throw refused(gun, err.message)
+        throw err
       }
-      return message
-    })()
+    }
+    return message
   }
 
-  route(app, 'gunChargeStart', MONITOR, async (request) => ok(command(request.user, request.body, (g) => app.simulator.startCharge(g))))
+  route(app, 'gunChargeStart', MONITOR, async (request) => ok(await command(request.user, request.body, 'start')))
 
-  route(app, 'gunChargeStop', MONITOR, async (request) => ok(command(request.user, request.body, (g) => app.simulator.stopCharge(g))))
+  route(app, 'gunChargeStop', MONITOR, async (request) => ok(await command(request.user, request.body, 'stop')))
+
+  /** Runs an operator control on an OCPP charger; a pile without a connection cannot take it. */
+  async function control(run: () => Promise<void>, message: string): Promise<string> {
+    try {
+      await run()
+    } catch (err) {
+      if (err instanceof CommandRefused) throw badRequest(err.message)
+      throw err
+    }
+    return message
+  }
+
+  route(app, 'unlockConnector', MONITOR, async (request) => {
+    const gun = gunOf(db, request.user, request.body)
+    return ok(await control(() => app.ocpp.unlock(gun.id, gun.pile_id), '充电枪已解锁'))
+  })
+
+  route(app, 'pileReset', MONITOR, async (request) => {
+    const q = request.body
+    const pile = findPile(db, request.user, q.pileId.trim())
+    const stationId = idText(q.stationId)
+    if (!pile || (stationId && stationId !== pile.stationId)) throw badRequest('充电桩不存在')
+    return ok(await control(() => app.ocpp.reset(pile.pileId), '重启指令已下发'))
+  })
 }
 
 export default routes

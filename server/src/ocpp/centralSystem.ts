@@ -1,0 +1,360 @@
+// The central system: chargers (real ones, and the simulator's) connect over
+// WebSocket to /ocpp/<pileId> with the subprotocol ocpp1.6 and speak OCPP 1.6J.
+// Every frame both ways is checked against the OCPP schemas by ocpp-rpc's
+// strict mode. What a charger reports moves its guns' run states and live
+// readings; the app's remote start and stop become OCPP remote commands.
+import type { IncomingMessage } from 'node:http'
+import type { Socket } from 'node:net'
+import { RPCServer, createRPCError } from 'ocpp-rpc'
+import { stmt, type DB } from '../db/index.ts'
+import type { Clock } from '../clock.ts'
+import { verifyPassword } from '../domains/user/password.ts'
+import {
+  applyReading, beginTransaction, closeFaults, endTransaction, findPile, knownTag, openTransactionOf, pileOffline,
+  raiseFault, setRunStatus, setVehicle, transactionById, type PileRef, type Reading,
+} from './repository.ts'
+import { faultOf, runStatusOf, type ChargePointStatus } from './status.ts'
+
+/** The path chargers connect to, followed by their identity. */
+export const OCPP_PATH = '/ocpp'
+/** The idTag of a charge started from the maintenance app. */
+export const REMOTE_TAG = 'KELVRA-APP'
+/** the order channel of a charge started from the maintenance app, and of one started at the charger */
+export const REMOTE_CHANNEL = 103
+export const LOCAL_CHANNEL = 100
+/** a connection closed because the same charge point connected again */
+export const SUPERSEDED = 4001
+/** a connection closed for flooding frames */
+const FLOODING = 1008
+
+export interface CentralSystemOptions {
+  db: DB
+  clock: Clock
+  /** the heartbeat interval given to chargers; three missed intervals count as offline */
+  heartbeatS: number
+  /** how long an accepted remote start may take to begin before it counts as failed */
+  startTimeoutMs: number
+  /** frames a charger may send per second before it is cut off (with a burst of twice that) */
+  maxFramesPerS: number
+  log?: (msg: string) => void
+}
+
+/** A command the charger refused or cannot take; its message is shown to the user. */
+export class CommandRefused extends Error {}
+
+interface Connection {
+  client: RPCServerClientLike
+  pile: PileRef
+  lastSeen: number
+  tokens: number
+  refilled: number
+}
+
+// the part of ocpp-rpc's server client used here
+interface RPCServerClientLike {
+  identity: string
+  call(method: string, params?: unknown, options?: { callTimeoutMs?: number }): Promise<any>
+  handle(method: string, handler: (call: { params: any }) => unknown): void
+  on(event: string, listener: (...args: any[]) => void): void
+  close(options?: { code?: number; reason?: string; force?: boolean }): Promise<unknown>
+}
+
+interface PendingStart {
+  gunId: string
+  pile: PileRef
+  at: number
+}
+
+export interface CentralSystem {
+  /** Routes an HTTP upgrade under /ocpp/ to the central system; false for any other path. */
+  handleUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): boolean
+  /** true while the pile has a live OCPP connection */
+  serves(pileId: string): boolean
+  connectedCount(): number
+  remoteStart(gunId: string, pileId: string): Promise<void>
+  remoteStop(gunId: string, pileId: string): Promise<void>
+  unlock(gunId: string, pileId: string): Promise<void>
+  reset(pileId: string): Promise<void>
+  /** Marks silent chargers offline and reports remote starts that never began; run on a timer, stepped by tests. */
+  sweep(): void
+  start(): void
+  close(): Promise<void>
+}
+
+const num = (v: unknown) => (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined)
+
+/** Converts one MeterValue's sampled values into the reading the gun shows. */
+export function readingOf(sampled: { value: string; measurand?: string; unit?: string; phase?: string }[]): Reading {
+  const r: Reading = { temperatures: [] }
+  const currents: number[] = []
+  for (const s of sampled) {
+    const v = num(s.value)
+    if (v === undefined) continue
+    const kilo = s.unit === 'kWh' || s.unit === 'kW'
+    switch (s.measurand ?? 'Energy.Active.Import.Register') {
+      case 'Energy.Active.Import.Register': r.registerWh = kilo ? v * 1000 : v; break
+      case 'Power.Active.Import': r.powerKw = kilo ? v : v / 1000; break
+      // one voltage shows: the first phase's, or the only one
+      case 'Voltage': r.voltage ??= v; break
+      case 'Current.Import': currents.push(v); break
+      case 'SoC': r.soc = v; break
+      case 'Temperature': r.temperatures.push(s.unit === 'K' ? v - 273.15 : v); break
+    }
+  }
+  // phase currents: the gun shows the largest
+  if (currents.length > 0) r.current = Math.max(...currents)
+  return r
+}
+
+export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
+  const { db, clock } = o
+  const log = o.log ?? ((m: string) => console.warn(m))
+  const connections = new Map<string, Connection>()
+  const pending = new Map<string, PendingStart>()
+  let timer: NodeJS.Timeout | undefined
+  // once closing, the database may go at any moment: late disconnects write nothing
+  let closed = false
+
+  const server = new RPCServer({
+    protocols: ['ocpp1.6'],
+    strictMode: true,
+    // a charger sending frames that are not OCPP-J at all is dropped after a few
+    maxBadMessages: 5,
+    callTimeoutMs: 15_000,
+    pingIntervalMs: 60_000,
+  })
+
+  server.auth((accept, reject, handshake) => {
+    const pile = handshake.endpoint === OCPP_PATH ? findPile(db, handshake.identity) : undefined
+    if (!pile) return reject(404, 'Unknown charge point')
+    if (!pile.password_hash) return accept({ pileId: pile.id })
+    const password = handshake.password?.toString('utf8')
+    if (!password) return reject(401, 'Unauthorized')
+    verifyPassword(password, pile.password_hash).then(
+      (good) => (good ? accept({ pileId: pile.id }) : reject(401, 'Unauthorized')),
+      () => reject(401, 'Unauthorized'),
+    )
+  })
+
+  /** The gun on a connector; an unknown connector is refused as the schema would refuse a bad value. */
+  function gunAt(pile: PileRef, connectorId: number): string {
+    const gunId = pile.guns[connectorId - 1]
+    if (!gunId) throw createRPCError('PropertyConstraintViolation', `unknown connector ${connectorId}`)
+    return gunId
+  }
+
+  function onStatus(pile: PileRef, connectorId: number, status: ChargePointStatus, errorCode: string, info: string | undefined, now: Date): void {
+    const guns = connectorId === 0 ? (status === 'Faulted' || status === 'Unavailable' ? pile.guns : []) : [gunAt(pile, connectorId)]
+    db.transaction(() => {
+      for (const gunId of guns) {
+        const runStatus = runStatusOf(status)
+        if (status === 'Faulted') {
+          const f = faultOf(errorCode)
+          // a charger's own description of the fault names it better than the error code
+          raiseFault(db, pile, gunId, info?.trim() || f.name, f.level, now)
+        } else {
+          closeFaults(db, gunId, now)
+        }
+        setRunStatus(db, gunId, runStatus, now)
+      }
+    })()
+  }
+
+  function attach(client: RPCServerClientLike, pile: PileRef): void {
+    const previous = connections.get(pile.id)
+    if (previous) void previous.client.close({ code: SUPERSEDED, reason: 'connected again' })
+    const conn: Connection = { client, pile, lastSeen: clock.now().getTime(), tokens: o.maxFramesPerS * 2, refilled: Date.now() }
+    connections.set(pile.id, conn)
+
+    const loggedMethods = new Set<string>()
+    client.on('strictValidationFailure', (e: { method: string; outbound: boolean; error: Error }) => {
+      // once per charger and message type: a charger repeating a bad frame does not fill the log
+      if (loggedMethods.has(e.method)) return
+      loggedMethods.add(e.method)
+      log(`ocpp ${pile.id}: ${e.outbound ? 'outbound' : 'inbound'} ${e.method} refused: ${e.error.message}`)
+    })
+    client.on('badMessage', (e: { error: Error }) => log(`ocpp ${pile.id}: bad frame: ${e.error.message}`))
+    client.on('message', (e: { outbound: boolean }) => {
+      if (e.outbound) return
+      conn.lastSeen = clock.now().getTime()
+      // token bucket on wall time: the refill follows real seconds whatever the clock says
+      const t = Date.now()
+      conn.tokens = Math.min(o.maxFramesPerS * 2, conn.tokens + ((t - conn.refilled) / 1000) * o.maxFramesPerS)
+      conn.refilled = t
+      conn.tokens -= 1
+      if (conn.tokens < 0) {
+        log(`ocpp ${pile.id}: more than ${o.maxFramesPerS} frames a second, disconnected`)
+        void client.close({ code: FLOODING, reason: 'too many frames', force: true })
+      }
+    })
+    client.on('close', () => {
+      if (closed || connections.get(pile.id) !== conn) return
+      connections.delete(pile.id)
+      db.transaction(() => pileOffline(db, pile, clock.now()))()
+    })
+
+    client.handle('BootNotification', () => ({ status: 'Accepted', interval: o.heartbeatS, currentTime: clock.now().toISOString() }))
+    client.handle('Heartbeat', () => ({ currentTime: clock.now().toISOString() }))
+    client.handle('StatusNotification', ({ params }) => {
+      onStatus(pile, params.connectorId, params.status, params.errorCode, params.info, clock.now())
+      return {}
+    })
+    client.handle('Authorize', ({ params }) => ({ idTagInfo: { status: knownTag(db, params.idTag, REMOTE_TAG) ? 'Accepted' : 'Invalid' } }))
+    client.handle('StartTransaction', ({ params }) => {
+      const gunId = gunAt(pile, params.connectorId)
+      const accepted = knownTag(db, params.idTag, REMOTE_TAG)
+      const remote = pending.get(gunId)
+      pending.delete(gunId)
+      const id = db.transaction(() => {
+        // a charger that starts anew on a gun with a transaction still open ends the old one where its meter stood
+        const stale = openTransactionOf(db, gunId)
+        if (stale) endTransaction(db, pile, stale.id, stale.meter_last ?? stale.meter_start, clock.now(), 'Other')
+        return beginTransaction(db, {
+          pile, gunId, connectorId: params.connectorId, idTag: params.idTag,
+          channel: params.idTag === REMOTE_TAG || remote ? REMOTE_CHANNEL : LOCAL_CHANNEL,
+          meterStart: params.meterStart, at: new Date(params.timestamp),
+        })
+      })()
+      return { transactionId: id, idTagInfo: { status: accepted ? 'Accepted' : 'Invalid' } }
+    })
+    client.handle('StopTransaction', ({ params }) => {
+      const tx = transactionById(db, params.transactionId)
+      // a transaction of another pile is not this charger's to close
+      if (tx && tx.pile_id === pile.id) {
+        db.transaction(() => {
+          endTransaction(db, pile, tx.id, params.meterStop, new Date(params.timestamp), params.reason ?? 'Local')
+          // the gun's state follows the charger's next status; its charge figures go now
+          const current = stmt(db, 'SELECT run_status FROM gun WHERE id = ?').pluck().get(tx.gun_id) as number
+          setRunStatus(db, tx.gun_id, current === 1 ? 3 : current, clock.now())
+        })()
+      }
+      return { idTagInfo: { status: 'Accepted' } }
+    })
+    client.handle('MeterValues', ({ params }) => {
+      const gunId = params.connectorId === 0 ? undefined : gunAt(pile, params.connectorId)
+      if (!gunId) return {}
+      db.transaction(() => {
+        for (const mv of params.meterValue as { timestamp: string; sampledValue: Parameters<typeof readingOf>[0] }[]) {
+          applyReading(db, pile, gunId, readingOf(mv.sampledValue), new Date(mv.timestamp))
+        }
+      })()
+      return {}
+    })
+    // the car's plate and battery: a vendor message the simulator sends; other chargers need not
+    client.handle('DataTransfer', ({ params }) => {
+      if (params.vendorId !== 'Kelvra' || params.messageId !== 'Vehicle') return { status: 'UnknownVendorId' }
+      let v: { connectorId?: unknown; plateNo?: unknown; vin?: unknown; batteryKwh?: unknown; targetSoc?: unknown }
+      try {
+        v = JSON.parse(String(params.data ?? ''))
+      } catch {
+        return { status: 'Rejected' }
+      }
+      const connectorId = Number(v.connectorId)
+      const gunId = Number.isInteger(connectorId) ? pile.guns[connectorId - 1] : undefined
+      if (!gunId) return { status: 'Rejected' }
+      const text = (x: unknown, max: number) => (typeof x === 'string' && x.length > 0 && x.length <= max ? x : undefined)
+      const pos = (x: unknown, max: number) => (typeof x === 'number' && x > 0 && x <= max ? x : undefined)
+      setVehicle(db, gunId, { plateNo: text(v.plateNo, 16), vin: text(v.vin, 17), batteryKwh: pos(v.batteryKwh, 2000), targetSoc: pos(v.targetSoc, 100) })
+      return { status: 'Accepted' }
+    })
+    client.handle('DiagnosticsStatusNotification', () => ({}))
+    client.handle('FirmwareStatusNotification', () => ({}))
+  }
+
+  server.on('client', (client: RPCServerClientLike & { session: { pileId: string } }) => {
+    const pile = closed ? undefined : findPile(db, client.session.pileId)
+    if (!pile) return void client.close({ code: 1008, reason: 'unknown charge point' })
+    attach(client, pile)
+  })
+
+  function connection(pileId: string): Connection {
+    const c = connections.get(pileId)
+    if (!c) throw new CommandRefused('充电桩未连接')
+    return c
+  }
+
+  async function send(c: Connection, method: string, params: unknown): Promise<any> {
+    try {
+      return await c.client.call(method, params)
+    } catch (err) {
+      log(`ocpp ${c.pile.id}: ${method} failed: ${(err as Error).message}`)
+      throw new CommandRefused('充电桩未响应，请稍后重试')
+    }
+  }
+
+  return {
+    handleUpgrade(req, socket, head) {
+      const path = (req.url ?? '').split('?')[0]
+      if (!path.startsWith(`${OCPP_PATH}/`)) return false
+      void server.handleUpgrade(req, socket, head)
+      return true
+    },
+    serves: (pileId) => connections.has(pileId),
+    connectedCount: () => connections.size,
+    async remoteStart(gunId, pileId) {
+      const c = connection(pileId)
+      const connectorId = c.pile.guns.indexOf(gunId) + 1
+      if (connectorId === 0) throw new CommandRefused('充电枪不存在')
+      // one start at a time: a second tap while the charger is still starting would open a second charge
+      if (pending.has(gunId)) throw new CommandRefused('启动充电指令已下发，请等待充电桩启动')
+      const res = await send(c, 'RemoteStartTransaction', { connectorId, idTag: REMOTE_TAG })
+      if (res.status !== 'Accepted') throw new CommandRefused('充电桩拒绝启动充电')
+      // accepted is not started: the charge shows once the charger opens its transaction
+      pending.set(gunId, { gunId, pile: c.pile, at: clock.now().getTime() })
+    },
+    async remoteStop(gunId, pileId) {
+      const c = connection(pileId)
+      const tx = openTransactionOf(db, gunId)
+      if (!tx) throw new CommandRefused('充电枪未在充电，不能停止充电')
+      const res = await send(c, 'RemoteStopTransaction', { transactionId: tx.id })
+      if (res.status !== 'Accepted') throw new CommandRefused('充电桩拒绝停止充电')
+    },
+    async unlock(gunId, pileId) {
+      const c = connection(pileId)
+      const connectorId = c.pile.guns.indexOf(gunId) + 1
+      if (connectorId === 0) throw new CommandRefused('充电枪不存在')
+      const res = await send(c, 'UnlockConnector', { connectorId })
+      if (res.status !== 'Unlocked') throw new CommandRefused(res.status === 'NotSupported' ? '充电桩不支持远程解锁' : '充电枪解锁失败')
+    },
+    async reset(pileId) {
+      const c = connection(pileId)
+      const res = await send(c, 'Reset', { type: 'Soft' })
+      if (res.status !== 'Accepted') throw new CommandRefused('充电桩拒绝重启')
+    },
+    sweep() {
+      const now = clock.now()
+      const t = now.getTime()
+      for (const c of [...connections.values()]) {
+        if (t - c.lastSeen > 3 * o.heartbeatS * 1000) {
+          log(`ocpp ${c.pile.id}: silent for three heartbeat intervals, disconnected`)
+          connections.delete(c.pile.id)
+          db.transaction(() => pileOffline(db, c.pile, now))()
+          void c.client.close({ code: 1001, reason: 'heartbeat missed', force: true })
+        }
+      }
+      for (const p of [...pending.values()]) {
+        if (t - p.at < o.startTimeoutMs) continue
+        pending.delete(p.gunId)
+        if (!openTransactionOf(db, p.gunId)) raiseFault(db, p.pile, p.gunId, '远程启动失败', 1, now, true)
+      }
+    },
+    start() {
+      if (timer) return
+      timer = setInterval(() => {
+        try {
+          this.sweep()
+        } catch (err) {
+          console.error('ocpp sweep failed', err)
+        }
+      }, 5_000)
+      timer.unref()
+    },
+    async close() {
+      closed = true
+      if (timer) clearInterval(timer)
+      timer = undefined
+      await server.close({ code: 1001, reason: 'server shutting down', force: true })
+      connections.clear()
+    },
+  }
+}
