@@ -1,11 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { wallTime } from '../src/time.ts'
 import { createChargePointFleet, type ChargePointFleet } from '../src/simulator/chargePoints.ts'
 import { chargePointClient } from '../src/ocpp/client.ts'
 
 const BASE = '/api/durnak-service/durnak/app/monitor'
-const NOW = new Date(2026, 5, 17, 15, 30, 0)
+const NOW = wallTime(2026, 5, 17, 15, 30, 0)
 // st-001-p01: standby, charging, fault; st-001-p02: plugged, full, offline
 const PILES = ['st-001-p01', 'st-001-p02']
 const STANDBY = 'st-001-p01-g1'

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { HISTORY_PILES, LONG_HISTORY_FROM, LONG_HISTORY_PILE } from '../src/domains/fault/seed.ts'
-import { localDateTime } from '../src/time.ts'
+import { localDateTime, wallTime } from '../src/time.ts'
 
 const API = '/api/durnak-service/durnak'
 const WORKER = '13800000002' // 深圳分公司, where the history piles stand
@@ -14,7 +14,7 @@ const day = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getD
 
 // The demo must let every footer and page of the history lists be seen, on any day:
 // one run in June, one early in January, when last month is in last year.
-describe.each([new Date(2026, 5, 15, 10, 30), new Date(2027, 0, 3, 9, 0)])('the demo history of a pile, on %s', (now) => {
+describe.each([wallTime(2026, 5, 15, 10, 30), wallTime(2027, 0, 3, 9, 0)])('the demo history of a pile, on %s', (now) => {
   let t: TestApp
   let token = ''
   beforeAll(async () => {

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, onTestFinished } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { wallTime } from '../src/time.ts'
 import { buildApp } from '../src/app.ts'
 import { createSimulator } from '../src/simulator/index.ts'
 import { hashPassword } from '../src/domains/user/password.ts'
@@ -11,7 +12,7 @@ import { createCentralSystem, readingOf } from '../src/ocpp/centralSystem.ts'
 import { chargePointClient, type ChargePointClient } from '../src/ocpp/client.ts'
 
 const BASE = '/api/durnak-service/durnak/app/monitor'
-const NOW = new Date(2026, 5, 17, 15, 30, 0)
+const NOW = wallTime(2026, 5, 17, 15, 30, 0)
 // st-001-p01: A standby, B charging (seeded, not over OCPP), C in fault
 const PILE = 'st-001-p01'
 const GUN_A = 'st-001-p01-g1'

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { InjectOptions } from 'fastify'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { createOffice } from '../src/domains/workOrder/office.ts'
+import { wallTime } from '../src/time.ts'
 import { detectImage } from '../src/domains/files/images.ts'
 import { readFileSync } from 'node:fs'
 
@@ -13,7 +14,7 @@ const MANAGER = '13800000001'
 const WORKER = '13800000002' //    org-11 maintainer, user 2
 const DISPATCHER = '13800000004'
 const WORKER_12 = '13800000012' // org-12 maintainer, user 5
-const NOW = new Date(2026, 5, 15, 10, 30, 0)
+const NOW = wallTime(2026, 5, 15, 10, 30, 0)
 const DELAY = 120_000
 
 type Json = Record<string, any>
