@@ -12,6 +12,7 @@ import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
 import { createOffice } from './domains/workOrder/office.ts'
 import auth from './plugins/auth.ts'
+import idempotency from './plugins/idempotency.ts'
 import { installErrorHandler } from './plugins/errors.ts'
 import { schemaErrorFormatter } from './http/input.ts'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
@@ -61,11 +62,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
       methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
       // the headers the app sends on every call besides the usual ones
-      allowedHeaders: ['Content-Type', 'token', 'version', 'appCode', 'appCodeType', 'Trace-No'],
+      allowedHeaders: ['Content-Type', 'token', 'version', 'appCode', 'appCodeType', 'Trace-No', 'Idempotency-Key'],
       maxAge: 600,
     })
   }
   await app.register(auth)
+  await app.register(idempotency)
 
   await app.register(async (api) => {
     for (const routes of Object.values(domainRoutes)) await api.register(routes)
