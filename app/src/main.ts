@@ -8,6 +8,8 @@ import { PAGE_TABLE, ENTRY_ROUTE } from '@/shell/pageTable'
 import { loadRoute } from '@/shell/pageLoader'
 import { launch } from '@/shell/launch'
 import '@/shell/shell.css'
+import { startServiceWorker } from '@/shell/serviceWorker'
+import { startOutboxWatch } from '@/outbox/wake'
 
 async function start(): Promise<void> {
   // Credentials are decrypted into memory before any page can ask for them.
@@ -27,6 +29,9 @@ async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
 
   app.mount('#app')
+  startServiceWorker()
+  // field work kept without signal goes out now if the backend answers, or when the signal returns
+  startOutboxWatch()
 }
 
 start()

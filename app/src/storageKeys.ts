@@ -52,6 +52,8 @@ export interface StorageSchema {
   selectSiteInfo: SelectedSite | ''
   selectPileInfo: SelectedPile | ''
   selectGunInfo: SelectedGun | ''
+  // field work kept for sending later: a summary per user (the items themselves are in IndexedDB)
+  outboxHint: Record<string, { pending: number; refused: number; jobs: string[] }>
 }
 
 export type StorageKey = keyof StorageSchema

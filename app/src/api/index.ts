@@ -6,7 +6,7 @@ import { getConfig } from '@/config'
 import type { AnswerOf } from '@kelvra/contract/operations'
 import { routes } from '@kelvra/contract/routes'
 import { catalogue, CONTENT_TYPES, type OperationName } from './catalogue'
-import { request, type HttpMethod, type ResponseObject } from './request'
+import { request, type HttpMethod, type RequestOption, type ResponseObject } from './request'
 
 export type { Envelope, Pagination, ResponseObject, SentRequest } from './request'
 export { catalogue } from './catalogue'
@@ -54,7 +54,14 @@ function address(name: OperationName, values: object = {}): string {
   return path
 }
 
-function send<N extends OperationName>(name: N, data?: object | string, url?: string, option?: { method?: HttpMethod; showLoading?: boolean }): Reply<N> {
+interface SendOption {
+  method?: HttpMethod
+  showLoading?: boolean
+  header?: Record<string, string>
+  quiet?: RequestOption['quiet']
+}
+
+function send<N extends OperationName>(name: N, data?: object | string, url?: string, option?: SendOption): Reply<N> {
   const entry = catalogue[name]
   return request<AnswerOf<N>>({
     remark: entry.remark,
@@ -63,7 +70,8 @@ function send<N extends OperationName>(name: N, data?: object | string, url?: st
     option: {
       method: option?.method ?? entry.method,
       showLoading: option?.showLoading ?? entry.overlay,
-      header: { 'Content-Type': CONTENT_TYPES[entry.type] },
+      header: { 'Content-Type': CONTENT_TYPES[entry.type], ...option?.header },
+      quiet: option?.quiet,
     },
   })
 }
@@ -136,6 +144,18 @@ export const api = {
   /** Picture recognition address of the file service. */
   get Identify_the_picture(): string { return Identify_the_picture() },
 } satisfies Record<OperationName, (...args: never[]) => Reply<OperationName>> & Record<string, unknown>
+
+/** The commands of field work, which may be kept on the phone and sent again later. */
+export type FieldCommandName = 'reHandleWorkOrder' | 'handleWorkOrder' | 'twoHandleWorkOrder' | 'submitOrderRegister'
+
+/**
+ * A field command under its idempotency key: the backend executes a key once and answers a
+ * repeat with the first answer, so a command whose answer was lost may be sent again.
+ */
+export function fieldCommand<N extends FieldCommandName>(name: N, arg: HandleArg | string | object, key: string, quiet: 'outage' | 'all'): Reply<N> {
+  const url = name === 'submitOrderRegister' ? undefined : address(name, arg as object)
+  return send(name, arg, url, { header: { 'Idempotency-Key': key }, quiet, showLoading: quiet === 'all' ? false : undefined })
+}
 
 export function file_app_upload(): string {
   return getConfig().fileServiceBase + '/api' + routes.fileUpload.path

@@ -8,7 +8,9 @@
 // the list with the backend's message until the user discards it. No credentials are kept:
 // sending uses whatever token is current then, and a refused token stops the outbox until
 // the next login.
-export type FieldCommand = 'reHandleWorkOrder' | 'handleWorkOrder' | 'twoHandleWorkOrder' | 'submitOrderRegister'
+import type { FieldCommandName } from '@/api'
+
+export type FieldCommand = FieldCommandName
 
 export interface HeldPhoto {
   blob: Blob
