@@ -103,6 +103,8 @@ export interface Outbox {
   /** The current user's items, oldest first. */
   items(): Promise<OutboxItem[]>
   discard(key: string): Promise<void>
+  /** Drops every item of a user. */
+  discardUser(user: string): Promise<void>
   /** Sending stopped on a refused token; a login resumes it. */
   readonly stopped: boolean
   resume(): void
@@ -231,6 +233,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     items: mine,
     async discard(key) {
       await deps.store.delete(key)
+      changed()
+    },
+    async discardUser(user) {
+      for (const it of await deps.store.all()) if (it.user === user) await deps.store.delete(it.key)
       changed()
     },
     get stopped() {

@@ -98,8 +98,9 @@ export async function wake(afterLogin = false): Promise<void> {
   await outbox.flush()
 }
 
-/** Drops the current user's items (a logout that the user confirmed). */
-export async function discardAll(): Promise<void> {
+/** Drops a user's items (a logout that the user confirmed). */
+export async function discardAll(user: string): Promise<void> {
   const outbox = await getOutbox()
-  for (const item of await outbox.items()) await outbox.discard(item.key)
+  await outbox.discardUser(user)
+  writeOutboxHint(user, { pending: 0, refused: 0, jobs: [] })
 }
