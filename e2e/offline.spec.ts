@@ -57,6 +57,12 @@ test.describe('field readiness', () => {
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512', '512x512 maskable']))
     for (const icon of manifest.icons as Array<{ src: string }>) expect((await page.request.get(icon.src)).status(), icon.src).toBe(200)
     await installed(page)
+    // Chromium's own installability check, the one its install prompt rests on; test contexts
+    // are incognito, where it never offers to install, so that one finding is set aside
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
+    await cdp.detach()
     await expect(offlineBar(page)).toHaveCount(0)
 
     await context.setOffline(true)
