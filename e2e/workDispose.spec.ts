@@ -399,6 +399,19 @@ test.describe('work-order handling', () => {
     await expect(top(page).getByRole('button', { name: '开始处理' })).toHaveCount(0)
   })
 
+  test('"历史维修记录" opens the faults of the order\'s own pile', async ({ page }) => {
+    await openList(page)
+    await openFirstOrder(page)
+    const station = ((await top(page).locator('.headline__station').textContent()) ?? '').trim()
+    const equip = ((await top(page).locator('.headline__equip').textContent()) ?? '').trim()
+    const faults = page.waitForRequest((r) => r.url().includes('/app/fault/fault_list'))
+    await top(page).getByRole('button', { name: '历史维修记录' }).click()
+    await expect(page).toHaveURL(/workFault\/components\/selectionPile\/index\?/)
+    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(`${station}-${equip}`)
+    expect(new URLSearchParams((await faults).postData() ?? '').get('equipId')).toMatch(/^st-\d{3}-p\d{2}$/)
+    await expect(top(page).getByRole('tab', { name: '近3个月' })).toBeVisible()
+  })
+
   test('a page opened with a broken record says so and offers a way back', async ({ page }) => {
     await login(page, WORKER)
     for (const route of ['return', 'process', 'workProcess']) {

@@ -1,6 +1,8 @@
 // Every key of the phone's key-value store, with the type of its value, so a
 // misspelt key or a wrong value is a compile error. Pages add their own keys here.
 import type { LoginAnswer, MenuEntry } from '@kelvra/contract/session'
+import type { DeviceOption, ScanRecord } from '@kelvra/contract/fault'
+import type { StationChoice } from '@kelvra/contract/operation'
 
 export type { MenuEntry }
 
@@ -69,17 +71,10 @@ export interface GunSelection {
 }
 
 /** The station of a registration chosen by hand: a station record, or the scan record after a correction. */
-export interface SelectedSite {
-  stationId: string | number
-  stationName: string
-  [field: string]: unknown
-}
+export type SelectedSite = StationChoice | ScanRecord
 
 /** The pile of a registration chosen by hand: a pile option. */
-export interface SelectedPile {
-  label: string
-  value: string | number
-}
+export type SelectedPile = DeviceOption
 
 export interface SelectedGun {
   gunName: string

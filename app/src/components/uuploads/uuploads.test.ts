@@ -108,6 +108,14 @@ describe('the upload control', () => {
     wrapper.unmount()
   })
 
+  it('opens the full-screen preview at the tapped image', async () => {
+    const wrapper = mount(Uuploads, { attachTo: document.body })
+    await pickImages(wrapper, '从相册选择', ['a.jpg', 'b.jpg'])
+    await wrapper.get('[aria-label="查看图片2"]').trigger('click')
+    expect(rt.previewImage).toHaveBeenCalledWith({ urls: ['blob:a.jpg', 'blob:b.jpg'], current: 1 })
+    wrapper.unmount()
+  })
+
   it('shows the remark field when asked and reports each change of it', async () => {
     const wrapper = mount(Uuploads, { props: { fieldShow: true, placeholder: '备注说明' }, attachTo: document.body })
     await wrapper.get('input[placeholder="备注说明"]').setValue('门板松动')

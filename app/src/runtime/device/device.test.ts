@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { fitWithin, saveImageToPhotosAlbum } from './images'
 import { detectPlatform } from './systemInfo'
 import { scanCode } from './scan'
+import { cameraProblem } from './detector'
 
 describe('image size limit', () => {
   it.each([
@@ -22,6 +23,19 @@ describe('platform', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126', 'web'],
   ])('%s', (ua, platform) => {
     expect(detectPlatform(ua)).toBe(platform)
+  })
+})
+
+describe('cameraProblem', () => {
+  it.each([
+    ['NotAllowedError', 'denied'],
+    ['SecurityError', 'denied'],
+    ['NotFoundError', 'missing'],
+    ['OverconstrainedError', 'missing'],
+    ['NotReadableError', 'failed'],
+    [undefined, 'failed'],
+  ])('%s', (name, problem) => {
+    expect(cameraProblem(name ? new DOMException('x', name) : new Error('x'))).toBe(problem)
   })
 })
 
@@ -47,12 +61,23 @@ describe('code scanning without a camera', () => {
     expect(document.querySelector('.kv-scan')).toBeNull()
   })
 
+  it("closes on the browser's back", async () => {
+    const result = scanCode()
+    await panel()
+    history.back()
+    await expect(result).rejects.toThrow('cancel')
+    expect(document.querySelector('.kv-scan')).toBeNull()
+    expect(history.state?.kvScanPanel).toBeUndefined()
+  })
+
   it('rejects when cancelled', async () => {
     const result = scanCode()
     const el = await panel()
     ;[...el.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click()
     await expect(result).rejects.toThrow('cancel')
     expect(document.querySelector('.kv-scan')).toBeNull()
+    // its own history entry went with it, so the page's entry is on top again
+    expect(history.state?.kvScanPanel).toBeUndefined()
   })
 })
 

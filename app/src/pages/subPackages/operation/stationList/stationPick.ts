@@ -1,6 +1,7 @@
 // What a tap on a station of the station list does, decided from how the list
 // was opened. Kept apart from the page so every opener's case is tested.
 import { buildUrl, type Query } from '@/runtime'
+import type { StationChoice } from '@kelvra/contract/operation'
 
 export const DETAIL_ROUTE = '/pages/tabBar/operation/components/overview/details/index'
 const DEVICE_LISTS: Record<string, string> = {
@@ -11,11 +12,8 @@ const DEVICE_LISTS: Record<string, string> = {
 /** The opener that wants the station handed back rather than its detail opened. */
 export const TRACKING_ORIGIN = 'leak'
 
-export interface StationRecord {
-  stationId: string
-  stationName: string
-  [field: string]: unknown
-}
+/** A station as the station list has it; every field of it is handed on. */
+export type StationRecord = StationChoice & Record<string, unknown>
 
 export type PickAction =
   | { kind: 'open'; url: string }
