@@ -22,6 +22,15 @@ async function processRecord(request: APIRequestContext, jobId: string) {
   return body.data.processDtoList as Array<Record<string, string>>
 }
 
+/** The worker's orders on the backend whose description is `text`, with their detail. */
+async function ordersDescribed(request: APIRequestContext, text: string) {
+  const res = await request.post(D + 'user/V3.0/login', { data: { mobile: WORKER, password: DEMO_PASSWORD, deviceNo: 'e2e-offline-0001', loginType: 1 } })
+  const headers = { token: (await res.json()).data.token as string }
+  const home = await request.get(D + 'worker_order/homePage', { headers, params: { equipType: '', faultLevel: '', faultType: '', sort: '0', stationId: '', orgId: '', faultWorkOrderStatus: '' } })
+  const mine = ((await home.json()).data.detailDtoList as Array<{ jobId: string; faultDescription: string }>).filter((o) => o.faultDescription === text)
+  return Promise.all(mine.map(async (o) => (await (await request.get(`${D}worker_order/detail/${encodeURIComponent(o.jobId)}`, { headers })).json()).data))
+}
+
 async function installed(page: Page) {
   // the worker is active once it has precached the shell and the assets
   await page.evaluate(async () => {
@@ -110,5 +119,34 @@ test.describe('field readiness', () => {
     await page.reload()
     await page.waitForTimeout(500)
     expect((await processRecord(request, jobId)).filter((n) => n.nodeName === '处理完成')).toHaveLength(1)
+  })
+
+  test('a registration with two photos taken offline survives a reload and is on the backend once with both', async ({ page, context, request }) => {
+    await page.goto('/pages/login/index')
+    await installed(page)
+    await login(page, WORKER)
+    await page.getByRole('button', { name: '工单登记', exact: true }).click()
+    await top(page).getByRole('button', { name: '开始扫描' }).click()
+    await page.getByRole('textbox', { name: '编码' }).fill('KELVRA:GUN:st-003-p01-g1')
+    await page.getByRole('button', { name: '确定' }).click()
+    await top(page).getByRole('button', { name: '下一步' }).click()
+    await top(page).getByRole('button', { name: '下一步' }).click()
+    const description = `地下车库 枪头损坏 ${Date.now()}`
+    await top(page).getByRole('textbox', { name: '其他故障描述' }).fill(description)
+
+    await context.setOffline(true)
+    await pickPhotos(page, [pngFile('gun-1.png', 30), pngFile('gun-2.png', 220)])
+    await expect(top(page).locator('.uuploads__held')).toHaveCount(2)
+    await top(page).getByRole('button', { name: '确认提交' }).click()
+    await expect(page.getByText('已保存!')).toBeVisible()
+    await page.reload()
+    await expect(offlineBar(page)).toBeVisible()
+    expect(await ordersDescribed(request, description)).toHaveLength(0)
+
+    await context.setOffline(false)
+    await expect.poll(async () => (await ordersDescribed(request, description)).length, { timeout: 20_000 }).toBe(1)
+    const [order] = await ordersDescribed(request, description)
+    expect(order.photoUrlList).toHaveLength(2)
+    expect(order).toMatchObject({ equipId: 'st-003-p01' })
   })
 })
