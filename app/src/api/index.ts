@@ -6,7 +6,8 @@ import { getConfig } from '@/config'
 import type { AnswerOf } from '@kelvra/contract/operations'
 import { routes } from '@kelvra/contract/routes'
 import { catalogue, CONTENT_TYPES, type OperationName } from './catalogue'
-import { request, type HttpMethod, type RequestOption, type ResponseObject } from './request'
+import { reportUnanswered, request, type HttpMethod, type RequestOption, type ResponseObject } from './request'
+import { keepAnswer, keptAnswer, keptKey } from './kept'
 
 export type { Envelope, Pagination, ResponseObject, SentRequest } from './request'
 export { catalogue } from './catalogue'
@@ -61,7 +62,11 @@ interface SendOption {
   quiet?: RequestOption['quiet']
 }
 
+/** The reads whose last answer stands in when none comes (see kept.ts). */
+const KEPT_READS: ReadonlySet<OperationName> = new Set<OperationName>(['queryStandardCodeApi', 'qryStationNameByOrgId', 'qr_codeScanning', 'getFaultList', 'getPileList', 'getGunDataList'])
+
 function send<N extends OperationName>(name: N, data?: object | string, url?: string, option?: SendOption): Reply<N> {
+  if (KEPT_READS.has(name) && !option?.quiet) return sendKept(name, data, url, option)
   const entry = catalogue[name]
   return request<AnswerOf<N>>({
     remark: entry.remark,
@@ -74,6 +79,24 @@ function send<N extends OperationName>(name: N, data?: object | string, url?: st
       quiet: option?.quiet,
     },
   })
+}
+
+async function sendKept<N extends OperationName>(name: N, data?: object | string, url?: string, option?: SendOption): Reply<N> {
+  const key = keptKey(url ?? catalogue[name].path, data)
+  try {
+    const res = await send(name, data, url, { ...option, quiet: 'outage' })
+    if (res.statusCode === 200 && (res.data as { success?: unknown } | undefined)?.success === true) keepAnswer(key, res.data)
+    return res
+  } catch (failed) {
+    const res = failed as ResponseObject<AnswerOf<N>>
+    if (res?.errMsg === undefined) throw failed
+    const kept = keptAnswer(key)
+    if (kept === undefined) {
+      reportUnanswered(res)
+      throw failed
+    }
+    return { ...res, statusCode: 200, data: kept as AnswerOf<N>, errMsg: undefined, header: { 'x-kelvra-kept': '1' } }
+  }
 }
 
 export const api = {

@@ -218,7 +218,10 @@ function isRefusal(status: number): boolean {
 
 function complete(res: ResponseObject<unknown>, quiet: RequestOption['quiet']): void {
   writeLog(res.config, res.statusCode, res.data)
-  if (quiet === 'all') return
+  if (quiet !== 'all') report(res, quiet)
+}
+
+function report(res: ResponseObject<unknown>, quiet: RequestOption['quiet']): void {
   try { hideLoading() } catch { /* nothing to hide */ }
   if (quiet === 'outage' && res.errMsg !== undefined) return
   if (isRefusal(res.statusCode)) {
@@ -228,6 +231,11 @@ function complete(res: ResponseObject<unknown>, quiet: RequestOption['quiet']): 
       void Promise.resolve(showModal({ title: '请求失败', content: failureText(res.data), showCancel: false })).catch(() => {})
     } catch { /* a broken modal must not swallow the failure */ }
   }
+}
+
+/** Reports a call that got no answer as the request layer does, for a caller that held it back. */
+export function reportUnanswered(res: ResponseObject<unknown>): void {
+  report(res, undefined)
 }
 
 /**
