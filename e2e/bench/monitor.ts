@@ -8,7 +8,7 @@ import type { ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { chromiumPath, DIST, PASSWORD, startServer, stopServer } from './server.ts'
+import { chromiumPath, DIST, PASSWORD, runBench, startServer, stopServer } from './server.ts'
 const MANAGER = '13800000001'
 const CPU_SLOWDOWN = 4
 const GUNS_ON_DETAIL = 200
@@ -195,10 +195,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

@@ -55,3 +55,14 @@ export async function stopServer(child: ChildProcess): Promise<void> {
   await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
   if (child.exitCode === null) child.kill('SIGKILL')
 }
+
+/** Runs a benchmark's main and exits: 0 when it finished, 1 with the error when it could not. */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err)
+      process.exit(1)
+    },
+  )
+}

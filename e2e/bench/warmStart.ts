@@ -7,7 +7,7 @@ import type { ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromiumPath, DIST, PASSWORD, startServer, stopServer } from './server.ts'
+import { chromiumPath, DIST, PASSWORD, runBench, startServer, stopServer } from './server.ts'
 
 const RUNS = 7
 const WORKER = '13800000002'
@@ -101,10 +101,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)
