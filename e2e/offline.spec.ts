@@ -1,7 +1,8 @@
 // The installed app in a dead spot: the manifest and the service worker, the shell opening
 // without network, and field work done without signal reaching the backend once it returns.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, login, shot, DEMO_PASSWORD } from './fixtures'
+import { test, expect, login, shot, startServer, stopServer, DEMO_PASSWORD } from './fixtures'
+import { rmSync } from 'node:fs'
 import { encodePng } from '../server/src/domains/files/png.ts'
 
 test.use({ serviceWorkers: 'allow', simTickMs: 600_000 })
@@ -148,5 +149,44 @@ test.describe('field readiness', () => {
     const [order] = await ordersDescribed(request, description)
     expect(order.photoUrlList).toHaveLength(2)
     expect(order).toMatchObject({ equipId: 'st-003-p01' })
+  })
+
+  test('a return made while the server is stopped is sent once after it has started again', async ({ page, playwright }) => {
+    // a server of this test's own, stopped and started again on the same address and database
+    let { server, child } = await startServer(600_000)
+    const port = Number(new URL(server.url).port)
+    const api = await playwright.request.newContext({ baseURL: server.url })
+    try {
+      await page.goto(server.url + '/pages/login/index')
+      await installed(page)
+      await page.getByPlaceholder('请输入您的账号').fill(WORKER)
+      await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
+      await page.getByRole('checkbox').first().click()
+      await page.getByRole('button', { name: '登 录' }).click()
+      await page.waitForURL(/\/pages\/tabBar\//)
+      await page.getByRole('button', { name: '工单处理', exact: true }).click()
+      const open = top(page).getByRole('button', { name: /^处理中 GD/ }).first()
+      const jobId = ((await open.getAttribute('aria-label')) ?? '').replace('处理中 ', '')
+      await open.click()
+      await top(page).getByRole('button', { name: '退回工单' }).click()
+      await top(page).getByRole('textbox', { name: '退回理由' }).fill('配电房断电，无法处理')
+
+      await stopServer(child)
+      await top(page).getByRole('button', { name: '确认退回' }).click()
+      await expect(page.getByText('已保存，将在网络恢复后提交')).toBeVisible()
+      // the app is opened again while the server is still down: the shell comes from the phone
+      await page.reload()
+      await expect(top(page)).toBeVisible()
+
+      ;({ server, child } = await startServer(600_000, { dataDir: server.dataDir, port }))
+      const returns = async () => ((await processRecord(api, jobId)).filter((n) => n.nodeName === '处理人退回工单'))
+      // sent by the outbox's next try, without the user doing anything
+      await expect.poll(async () => (await returns()).length, { timeout: 30_000 }).toBe(1)
+      expect((await returns())[0]).toMatchObject({ dealCont: '配电房断电，无法处理' })
+    } finally {
+      await api.dispose()
+      await stopServer(child)
+      rmSync(server.dataDir, { recursive: true, force: true })
+    }
   })
 })
