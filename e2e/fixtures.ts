@@ -130,3 +130,16 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true })
   await page.screenshot({ path: join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`) })
 }
+
+/** Drags the page down from near its top with a finger (touch points), as a refresh is asked for. */
+export async function pullDown(page: Page, hold?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  await touch('touchStart', 200)
+  for (let y = 210; y <= 520; y += 20) await touch('touchMove', y)
+  // what the page looks like while the finger is still down
+  if (hold) await hold()
+  await touch('touchEnd', 520)
+  await cdp.detach()
+}

@@ -6,6 +6,7 @@ import App from './App.vue'
 import { definePages, initStorage, parseUrl, reLaunch, setAppVisible, startHistorySync } from '@/runtime'
 import { PAGE_TABLE, ENTRY_ROUTE } from '@/shell/pageTable'
 import { loadRoute } from '@/shell/pageLoader'
+import TabBar from '@/shell/TabBar.vue'
 import { launch } from '@/shell/launch'
 import '@/shell/shell.css'
 import { startServiceWorker } from '@/shell/serviceWorker'
@@ -14,7 +15,7 @@ import { startOutboxWatch } from '@/outbox/wake'
 async function start(): Promise<void> {
   // Credentials are decrypted into memory before any page can ask for them.
   await initStorage()
-  definePages(PAGE_TABLE, loadRoute)
+  definePages(PAGE_TABLE, loadRoute, { tabBar: TabBar })
 
   const app = createApp(App)
   app.use(createPinia())

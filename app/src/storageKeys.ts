@@ -38,10 +38,9 @@ export interface StorageSchema {
   gunName: { gunName: string }
   gunType: { type: 'gunA' | 'gunB'; pileName: string }
   time_current: number
-  // operation: the station the tracking sub-tab works on, the shown sub-tab,
-  // and the feed list the alarm list page shows
-  stationListStationHand: StationChoiceRecord | null
-  currentIndex: string | number
+  // operation: the station the tracking sub-tab works on, and the feed list
+  // the alarm list page shows
+  stationListStationHand: StationChoice | null
   busFault: unknown[]
   // remembered login form
   $phone: string
@@ -83,9 +82,3 @@ export interface SelectedGun {
   gunVal: string | number
 }
 
-/** A station as the station list hands it back: at least its id and name. */
-export interface StationChoiceRecord {
-  stationId: string
-  stationName: string
-  [field: string]: unknown
-}

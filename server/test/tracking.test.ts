@@ -122,6 +122,20 @@ describe('the demo stations', () => {
     expect(info.finishNum + info.chargingNum + info.unChargeNum).toBe(info.targetChargeNum)
   })
 
+  it('the night\'s orders of a tracking station are its finished and tripped vehicles', async () => {
+    // the clock the estate was seeded at: the night as it stood then
+    t.clock.set(at(10, 12))
+    const finished = (await call('qryFinishChargeBus', 'st-001')).body.data as { plateNo: string; dateTime: string }[]
+    const tripped = (await call('qryUnChargeBusFault', 'st-001')).body.data as { plateNo: string; dateTime: string }[]
+    expect(finished.length).toBeGreaterThan(0)
+    const orders = t.app.db
+      .prepare(`SELECT license_no AS plateNo, end_time AS dateTime FROM charge_order WHERE station_id = 'st-001' AND end_time >= ? AND end_time <= ? ORDER BY end_time DESC, license_no`)
+      .all('2026-06-10 00:00:00', '2026-06-10 12:00:00') as { plateNo: string; dateTime: string }[]
+    const byTime = (a: { plateNo: string; dateTime: string }, b: { plateNo: string; dateTime: string }) =>
+      b.dateTime.localeCompare(a.dateTime) || a.plateNo.localeCompare(b.plateNo)
+    expect(orders).toEqual([...finished, ...tripped].map(({ plateNo, dateTime }) => ({ plateNo, dateTime })).sort(byTime))
+  })
+
   it('every bus station has a night plan', async () => {
     const db = t.app.db
     const bus = db.prepare('SELECT id FROM station WHERE attribute = 2 ORDER BY id').pluck().all() as string[]

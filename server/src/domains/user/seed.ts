@@ -18,6 +18,8 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { mobile: '13800000004', userName: '赵调度', role: 'dispatcher', orgId: 'org-1', userType: '4' },
   { mobile: '13800000012', userName: '陈运维', role: 'maintainer', orgId: 'org-12', userType: '2' },
   { mobile: '13800000013', userName: '刘运维', role: 'maintainer', orgId: 'org-13', userType: '2' },
+  // last, so the earlier accounts keep their ids
+  { mobile: '13800000005', userName: '周夜班', role: 'nightWatch', orgId: 'org-1', userType: '4' },
 ]
 
 export const MERCHANT_ID = 'mch-0001'
