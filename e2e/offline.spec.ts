@@ -122,24 +122,33 @@ test.describe('field readiness', () => {
     expect((await processRecord(request, jobId)).filter((n) => n.nodeName === '处理完成')).toHaveLength(1)
   })
 
-  test('a registration with two photos taken offline survives a reload and is on the backend once with both', async ({ page, context, request }) => {
+  test('a registration scanned and made offline, with two photos, survives a reload and is on the backend once with both', async ({ page, context, request }) => {
     await page.goto('/pages/login/index')
     await installed(page)
     await login(page, WORKER)
+    // the start page, opened once with signal, keeps the worker's gun codes and the fault names
+    const book = page.waitForResponse((r) => r.url().includes('/app/fault/qr_code_scope') && r.status() === 200)
     await page.getByRole('button', { name: '工单登记', exact: true }).click()
+    await book
+
+    await context.setOffline(true)
+    // a code never scanned on this phone resolves from the kept codes
     await top(page).getByRole('button', { name: '开始扫描' }).click()
     await page.getByRole('textbox', { name: '编码' }).fill('KELVRA:GUN:st-003-p01-g1')
     await page.getByRole('button', { name: '确定' }).click()
+    await expect(top(page).locator('.row', { hasText: '设备名称' })).toContainText('1号桩')
     await top(page).getByRole('button', { name: '下一步' }).click()
+    const fault = top(page).getByRole('radio').first()
+    await fault.click()
     await top(page).getByRole('button', { name: '下一步' }).click()
     const description = `地下车库 枪头损坏 ${Date.now()}`
     await top(page).getByRole('textbox', { name: '其他故障描述' }).fill(description)
-
-    await context.setOffline(true)
     await pickPhotos(page, [pngFile('gun-1.png', 30), pngFile('gun-2.png', 220)])
     await expect(top(page).locator('.uuploads__held')).toHaveCount(2)
+    await shot(page, 'offline-register-held')
     await top(page).getByRole('button', { name: '确认提交' }).click()
     await expect(page.getByText('已保存!')).toBeVisible()
+    await expect(page.locator('.kv-modal')).toHaveCount(0)
     await page.reload()
     await expect(offlineBar(page)).toBeVisible()
     expect(await ordersDescribed(request, description)).toHaveLength(0)

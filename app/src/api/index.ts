@@ -4,6 +4,7 @@
 // handed back unchanged.
 import { getConfig } from '@/config'
 import type { AnswerOf } from '@kelvra/contract/operations'
+import type { ScanBookEntry } from '@kelvra/contract/fault'
 import { routes } from '@kelvra/contract/routes'
 import { catalogue, CONTENT_TYPES, type OperationName } from './catalogue'
 import { reportUnanswered, request, type HttpMethod, type RequestOption, type ResponseObject } from './request'
@@ -90,13 +91,43 @@ async function sendKept<N extends OperationName>(name: N, data?: object | string
   } catch (failed) {
     const res = failed as ResponseObject<AnswerOf<N>>
     if (res?.errMsg === undefined) throw failed
-    const kept = keptAnswer(key)
+    const kept = keptAnswer(key) ?? standIn(name, data)
     if (kept === undefined) {
       reportUnanswered(res)
       throw failed
     }
     return { ...res, statusCode: 200, data: kept as AnswerOf<N>, errMsg: undefined, header: { 'x-kelvra-kept': '1' } }
   }
+}
+
+const SCAN_BOOK_KEY = 'qrCodeScope'
+
+/**
+ * An answer made on the phone for a read never answered before: a scanned code is looked up
+ * in the kept copy of the user's gun codes. The backend checks the device again when the
+ * registration is sent.
+ */
+function standIn(name: OperationName, data: unknown): unknown {
+  if (name !== 'qr_codeScanning') return undefined
+  const code = String((data as { qrCode?: unknown } | undefined)?.qrCode ?? '').trim()
+  const book = keptAnswer(SCAN_BOOK_KEY) as { data?: ScanBookEntry[] } | undefined
+  const entry = code ? book?.data?.find((e) => e.qrCode === code) : undefined
+  if (!entry) return undefined
+  const { qrCode: _code, ...record } = entry
+  return { success: true, message: '', respMsg: '', data: record }
+}
+
+async function refreshQuietly(name: OperationName, keepAs: string): Promise<void> {
+  const res = await send(name, undefined, undefined, { quiet: 'all', showLoading: false }).catch(() => undefined)
+  if (res?.statusCode === 200 && (res.data as { success?: unknown } | undefined)?.success === true) keepAnswer(keepAs, res.data)
+}
+
+/**
+ * Refreshes, in the background and so quietly, what a registration without signal needs
+ * before it is first used: the user's gun codes and the fault names.
+ */
+export async function refreshFieldLists(): Promise<void> {
+  await Promise.all([refreshQuietly('qrCodeScope', SCAN_BOOK_KEY), refreshQuietly('getFaultList', keptKey(catalogue.getFaultList.path, undefined))])
 }
 
 export const api = {
@@ -130,6 +161,7 @@ export const api = {
   queryDsOrderStationEndInfoMonthDayRecordNum: (arg: object) => send('queryDsOrderStationEndInfoMonthDayRecordNum', arg),
   findCountByStationId: (arg: object) => send('findCountByStationId', arg),
   qr_codeScanning: (arg: WithData) => send('qr_codeScanning', arg.data),
+  qrCodeScope: () => send('qrCodeScope'),
   getFaultList: (arg?: object) => send('getFaultList', arg),
   getPileList: (arg: WithParams) => send('getPileList', arg.params),
   getGunDataList: (arg: WithParams) => send('getGunDataList', arg.params),

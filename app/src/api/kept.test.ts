@@ -8,7 +8,7 @@ vi.mock('@/runtime', () => ({
   setStorage: (k: string, v: unknown) => store.values.set(k, JSON.parse(JSON.stringify(v))),
   ...rt,
 }))
-const { api } = await import('./index')
+const { api, refreshFieldLists } = await import('./index')
 const { setTransport } = await import('./request')
 const { keepAnswer, keptAnswer, KEPT_LIMIT } = await import('./kept')
 
@@ -72,6 +72,19 @@ describe('reads kept for field work', () => {
     expect(rt.showModal).toHaveBeenCalledTimes(1)
     line = 'none'
     expect((await read()).data).toEqual(faults)
+  })
+
+  it('resolves a code never scanned before from the kept codes of the user\'s scope', async () => {
+    const book = { success: true, message: '', data: [{ qrCode: 'KELVRA:GUN:st-002-p01-g1', orgId: 'org-11', orgName: '深圳', stationId: 'st-002', stationName: '二站', pileId: 'st-002-p01', pileName: '1号桩', gunId: 'st-002-p01-g1', gunName: 'A枪' }] }
+    setTransport(async () => ({ status: 200, headers: {}, text: JSON.stringify(book) }))
+    await refreshFieldLists()
+    setTransport(async () => { throw new TypeError('Failed to fetch') })
+    const res = await api.qr_codeScanning({ data: { qrCode: ' KELVRA:GUN:st-002-p01-g1 ' } })
+    expect(res.data).toMatchObject({ success: true, data: { stationId: 'st-002', gunName: 'A枪' } })
+    expect(res.data.data).not.toHaveProperty('qrCode')
+    // a code outside the kept ones fails as before
+    await expect(api.qr_codeScanning({ data: { qrCode: 'KELVRA:GUN:st-010-p01-g1' } })).rejects.toMatchObject({ statusCode: 0 })
+    expect(rt.showModal).toHaveBeenCalledTimes(1)
   })
 
   it('drops the oldest answers beyond its limit', () => {
