@@ -376,6 +376,7 @@ test.describe('work-order handling', () => {
     await page.goto('/pages/tabBar/mine/index')
     const tileButton = top(page).getByRole('button', { name: /待发送的操作/ })
     await expect(tileButton.getByLabel('1 条')).toBeVisible()
+    await shot(page, 'mine-outbox-tile')
     await tileButton.click()
     await expect(top(page).getByText(`退回工单 ${jobId}`)).toBeVisible()
     await shot(page, 'mine-outbox')
