@@ -390,6 +390,30 @@ test.describe('work-order handling', () => {
     expect(returns[0]).toMatchObject({ dealCont: '现场无法进入' })
   })
 
+  test('a logout with kept work asks before it drops it', async ({ page }) => {
+    await openList(page)
+    await openFirstOrder(page)
+    await top(page).getByRole('button', { name: '退回工单' }).click()
+    await top(page).getByRole('textbox', { name: '退回理由' }).fill('无法进入')
+    await page.route('**/worker_order/handle?**', (route) => route.abort('connectionrefused'))
+    await top(page).getByRole('button', { name: '确认退回' }).click()
+    await expect(page.getByText('已保存，将在网络恢复后提交')).toBeVisible()
+
+    await page.goto('/pages/subPackages/mine/accountManagement/index')
+    const dialog = page.getByRole('dialog')
+    for (const choice of ['取消', '丢弃并退出']) {
+      await top(page).getByRole('button', { name: '退出登录' }).click()
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect(dialog).toContainText('还有 1 条待发送的操作，退出登录将丢弃它们')
+      await dialog.getByRole('button', { name: choice }).click()
+      if (choice === '取消') await expect(page).toHaveURL(/accountManagement\/index$/)
+    }
+    await expect(page).toHaveURL(/\/pages\/login\/index/)
+    await login(page, WORKER)
+    await page.goto('/pages/subPackages/mine/outbox/index')
+    await expect(top(page).getByText('暂无待发送的操作')).toBeVisible()
+  })
+
   test('a manager reads an order but only its handler may return or handle it', async ({ page }) => {
     await login(page, '13800000001')
     await page.goto('/pages/subPackages/maintain/workDispose/index')
