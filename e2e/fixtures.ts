@@ -47,6 +47,8 @@ export function startServer(simTickMs: number, again?: { dataDir: string; port: 
       KELVRA_APP_DIST: appDist,
       KELVRA_SIM_TICK_MS: String(simTickMs),
       KELVRA_DEMO_PASSWORD: DEMO_PASSWORD,
+      // the browser runs in this machine's zone (see playwright.config.ts); the server's business day must match it
+      KELVRA_TZ: process.env.KELVRA_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone,
       // the back office leaves the orders the tests hand in or return as they are while a file runs
       KELVRA_REVIEW_DELAY_MS: process.env.KELVRA_REVIEW_DELAY_MS || '1800000',
     },
@@ -111,6 +113,20 @@ export const test = base.extend<object, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // The app runs under a strict content policy: anything it refuses (an inline
+  // style or script, an image or call to an address it does not name) fails the test.
+  page: async ({ page }, use) => {
+    const refused: string[] = []
+    page.on('console', (m) => {
+      const text = m.text()
+      // a framing page refused by frame-ancestors is the policy at work, not the app breaking it
+      if (/Content Security Policy/i.test(text) && !/frame-ancestors/.test(text)) refused.push(text)
+    })
+    await use(page)
+    // a test that feeds the page hostile content may expect the policy to refuse it
+    const expected = base.info().annotations.filter((a) => a.type === 'policy-refuses').map((a) => a.description ?? '')
+    expect(refused.filter((text) => !expected.some((e) => text.includes(e))), 'content policy violations').toEqual([])
+  },
 })
 
 export { expect, type Page }

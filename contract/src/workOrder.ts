@@ -148,11 +148,17 @@ export type ProcessRecord = Static<typeof ProcessRecord>
  * Registration body, sent as a JSON text. orgId comes only with a scanned
  * device; faultIdList is "" or the chosen fault id (several joined with ",").
  */
+// The server's validator turns true into 1 where a number is allowed, which
+// would pick the first fault name; a yes/no is no fault id.
+const NOT_BOOLEAN = { not: { type: 'boolean' } }
+
 export const RegisterBody = Type.Object({
   orgId: Type.Optional(Type.String({ maxLength: 64 })),
   stationId: IdText,
   equipId: IdText,
-  faultIdList: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 200 }), Type.Array(Type.Union([Type.Integer(), Type.String()]), { maxItems: 20 })])),
+  faultIdList: Type.Optional(
+    Type.Union([Type.Integer(), Type.String({ maxLength: 200 }), Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })], NOT_BOOLEAN), { maxItems: 20 })], NOT_BOOLEAN),
+  ),
   faultDescription: Type.String({ minLength: 1, maxLength: 500 }),
   photo: Type.String({ minLength: 1, maxLength: 8000 }),
 })

@@ -11,9 +11,15 @@
 // BENCH_DURATION_S changes the length of each run; BENCH_ONLY=<name> runs one route. A first run of a route that
 // reads nothing (getRunStatus) shows what routing and the sign-in check cost
 // on their own, the floor under every other figure.
-import { mkdtempSync, rmSync } from 'node:fs'
+//
+// Then the app page (GET /) alone and during floods of wrong logins, each
+// from many loopback addresses with unknown accounts (so neither login limit
+// hides the cost of hashing): its throughput, and the process memory at its
+// peak, show whether password hashing starves the rest of the server.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import autocannon from 'autocannon'
 import { buildApp } from '../src/app.ts'
@@ -21,7 +27,7 @@ import { openDatabase } from '../src/db/index.ts'
 import { seedDemo } from '../src/db/seed/index.ts'
 import { Rng } from '../src/db/seed/rng.ts'
 import { readSettings } from '../src/settings.ts'
-import { hashPassword } from '../src/domains/user/password.ts'
+import { demoPasswordHashes } from '../src/domains/user/seed.ts'
 import { localDay } from '../src/time.ts'
 import { CONTENT_TYPES, routes, type OperationName } from '@kelvra/contract/routes'
 
@@ -30,6 +36,7 @@ const TARGET_P99_MS = 50
 const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 10)
 const PASSWORD = 'bench-Kelvra-2026'
+const MAX_OPEN_LOGINS = 400
 
 interface Case {
   name: string
@@ -41,12 +48,12 @@ interface Case {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvra-bench-'))
   const settings = readSettings(
-    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: '', KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: 'large', HOST: '127.0.0.1' },
+    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: appDist(dir), KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: 'large', HOST: '127.0.0.1' },
     [],
   )
   const db = openDatabase(settings.dbFile)
   let started = Date.now()
-  seedDemo({ db, rng: new Rng(20261), now: new Date(), size: 'large', demoPasswordHash: await hashPassword(PASSWORD) })
+  seedDemo({ db, rng: new Rng(20261), now: new Date(), size: 'large', demoPasswordHash: await demoPasswordHashes(PASSWORD) })
   const count = (t: string) => db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number
   console.log(`seeded the large estate in ${Date.now() - started} ms: ${count('station')} stations, ${count('gun')} guns, ${count('charge_order')} orders`)
 
@@ -112,13 +119,135 @@ async function main(): Promise<void> {
       )
       console.log(`${c.name}: ${result.requests.total} requests in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     }
+    const flood = only && !'app page'.startsWith(only) ? [] : await floodRows(base.replace(/\/api$/, ''))
+    const uploads = only && !'uploads'.startsWith(only) ? '' : await uploadRow(base.replace(/\/api$/, ''), token)
     console.log(`\ntargets: >= ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms (${CONNECTIONS} connections, ${DURATION_S} s each)`)
     for (const r of rows) console.log(r)
+    if (flood.length) console.log('\napp page during login floods (wrong passwords, unknown accounts, many addresses):')
+    for (const r of flood) console.log(r)
+    if (uploads) console.log(`\nphoto uploads: ${uploads}`)
   } finally {
     await app.close()
     db.close()
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+/** The built app when there is one, else a stand-in page: the figure is the static route's. */
+function appDist(dir: string): string {
+  const built = resolve(new URL('../../app/dist', import.meta.url).pathname)
+  if (existsSync(join(built, 'index.html'))) return built
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kelvra</title>')
+  return dir
+}
+
+/** One wrong login from its own loopback address; resolves with the status, 0 when it failed to connect. */
+function wrongLogin(origin: string, n: number): Promise<number> {
+  const body = JSON.stringify({ mobile: `139${String(n % 100_000_000).padStart(8, '0')}`, password: 'not-the-password', deviceNo: 'bench', loginType: 1 })
+  return new Promise((done) => {
+    const req = httpRequest(
+      `${origin}/api/durnak-service/durnak/app/user/V3.0/login`,
+      {
+        method: 'POST',
+        agent: false,
+        localAddress: `127.1.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => done(res.statusCode ?? 0))
+      },
+    )
+    req.on('error', () => done(0))
+    req.end(body)
+  })
+}
+
+async function appPage(origin: string, perSecond: number): Promise<string> {
+  const statuses = new Map<number, number>()
+  const pending: Promise<void>[] = []
+  let n = 0
+  let open = 0
+  let skipped = 0
+  const timer = perSecond
+    ? setInterval(() => {
+        // a server that answers no more keeps the logins open; past a bound the
+        // flood holds back rather than run this process out of sockets
+        if (open >= MAX_OPEN_LOGINS) return void skipped++
+        const k = n++
+        open++
+        pending.push(wrongLogin(origin, k).then((s) => void (open--, statuses.set(s, (statuses.get(s) ?? 0) + 1))))
+      }, 1000 / perSecond)
+    : undefined
+  let peak = process.memoryUsage().rss
+  const sampler = setInterval(() => {
+    try {
+      peak = Math.max(peak, process.memoryUsage().rss)
+    } catch {
+      // out of file handles for a moment: the next sample counts
+    }
+  }, 100)
+  const result = await autocannon({ url: `${origin}/`, connections: 10, duration: DURATION_S, workers: 2 })
+  clearInterval(timer)
+  await Promise.all(pending)
+  clearInterval(sampler)
+  const logins = [...statuses].sort(([a], [b]) => a - b).map(([s, c]) => `${c}×${s || 'refused'}`).join(' ') + (skipped ? ` (${skipped} held back)` : '')
+  const what = perSecond ? `${perSecond} logins/s`.padEnd(16) : 'no logins'.padEnd(16)
+  return (
+    `${what} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(5)} ms   ` +
+    `peak rss ${Math.round(peak / 1048576)} MB${logins ? `   logins answered ${logins}` : ''}`
+  )
+}
+
+async function floodRows(origin: string): Promise<string[]> {
+  const rows: string[] = []
+  // warm the route up first, so the first figure is not the cold one
+  await autocannon({ url: `${origin}/`, connections: 10, duration: 2 })
+  for (const perSecond of [0, 30, 200]) {
+    rows.push(await appPage(origin, perSecond))
+    console.log(rows[rows.length - 1])
+  }
+  return rows
+}
+
+// 9 MB of a JPEG's first bytes and filler, written by every upload from one buffer
+const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(9 * 1024 * 1024 - 4, 7)])
+
+function uploadOnce(origin: string, token: string): Promise<number> {
+  const boundary = 'kelvra-bench-boundary'
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return new Promise((done) => {
+    const req = httpRequest(
+      `${origin}/api/app-service/fast_dfs/file/app_upload`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + PHOTO.length + tail.length },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => done(res.statusCode ?? 0))
+      },
+    )
+    req.on('error', () => done(0))
+    req.write(head)
+    req.write(PHOTO)
+    req.end(tail)
+  })
+}
+
+/** 50 photos of 9 MB uploaded at once: how long, and how far the memory of the process rises. */
+async function uploadRow(origin: string, token: string): Promise<string> {
+  const COUNT = 50
+  const base = process.memoryUsage().rss
+  let peak = base
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50)
+  const started = Date.now()
+  const statuses = await Promise.all(Array.from({ length: COUNT }, () => uploadOnce(origin, token)))
+  clearInterval(sampler)
+  const ok = statuses.filter((s) => s === 200).length
+  return `${COUNT} of 9 MB at once in ${Date.now() - started} ms, ${ok} stored; rss ${Math.round(base / 1048576)} MB before, peak ${Math.round(peak / 1048576)} MB (+${Math.round((peak - base) / 1048576)} MB)`
 }
 
 main().then(

@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { openDatabase, type DB } from './db/index.ts'
 import { systemClock, type Clock } from './clock.ts'
+import { setBusinessZone } from './time.ts'
 import type { Settings } from './settings.ts'
 import type { Simulator } from './types.ts'
 import './types.ts'
@@ -13,7 +14,8 @@ import { createSimulator } from './simulator/index.ts'
 import { createOffice } from './domains/workOrder/office.ts'
 import auth from './plugins/auth.ts'
 import idempotency from './plugins/idempotency.ts'
-import { installErrorHandler } from './plugins/errors.ts'
+import security from './plugins/security.ts'
+import { frameworkErrors, installErrorHandler } from './plugins/errors.ts'
 import { schemaErrorFormatter } from './http/input.ts'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
 import { domainRoutes } from './domains/index.ts'
@@ -32,7 +34,8 @@ export interface BuildOptions {
 /** The whole server, ready for inject() or listen(); nothing is started here. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, schemaErrorFormatter })
+  setBusinessZone(settings.timeZone)
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false, schemaErrorFormatter, frameworkErrors })
   const ownDb = !opts.db
   const db = opts.db ?? openDatabase(settings.dbFile)
   const clock = opts.clock ?? systemClock
@@ -50,6 +53,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installErrorHandler(app)
   app.setNotFoundHandler(notFoundHandler(settings))
 
+  await app.register(security)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   // only the login route applies a limit (see the user routes)

@@ -7,10 +7,11 @@ import { seedCore } from '../src/db/seed/core.ts'
 import { Rng } from '../src/db/seed/rng.ts'
 import { gunCodes, pngName, writePngs } from '../src/cli/qrcodes.ts'
 import { labelSheet, LABELS_PER_PAGE } from '../src/cli/labelSheet.ts'
+import { wallTime } from '../src/time.ts'
 
 describe('gun QR codes', () => {
   const db = openDatabase(':memory:')
-  db.transaction(() => seedCore({ db, rng: new Rng(3).fork('core'), now: new Date(2026, 5, 1, 12), size: 'demo', demoPasswordHash: '' }))()
+  db.transaction(() => seedCore({ db, rng: new Rng(3).fork('core'), now: wallTime(2026, 5, 1, 12), size: 'demo', demoPasswordHash: '' }))()
 
   it('lists every gun with its station, pile and gun names, station by station', () => {
     const codes = gunCodes(db)

@@ -2,7 +2,7 @@
 // station choices and the refusal of bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
-import { addDays, localDay } from '../src/time.ts'
+import { addDays, localDay, wallParts, wallTime } from '../src/time.ts'
 
 const API = '/api/durnak-service/durnak/app'
 const OP = '/operation'
@@ -30,8 +30,8 @@ const collections = () => t.app.db.prepare('SELECT count(*) FROM station_collect
 
 beforeAll(async () => {
   // midday, so the day so far already has orders and the tracking night has finished and tripped charges
-  const noon = new Date()
-  noon.setHours(12, 0, 0, 0)
+  const w = wallParts(new Date())
+  const noon = wallTime(w.year, w.month - 1, w.day, 12)
   t = await buildTestApp({ now: noon })
   today = localDay(noon)
   yesterday = localDay(addDays(noon, -1))

@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value'
 import { operations, requestPart, type OperationName } from '@kelvra/contract/operations'
 import { CONTENT_TYPES, methodsOf, pathValues, routes, type HttpMethod } from '@kelvra/contract/routes'
 import { buildTestApp, DEMO_PASSWORD, type TestApp } from './helpers.ts'
+import { localDay } from '../src/time.ts'
 
 // Every operation of the table, sent the way the app sends it: method, path,
 // content type and placement from the table, the values from the cases below.
@@ -208,8 +209,8 @@ describe('every operation of the table on the server', () => {
     }
     const handling = { back: await register(), finish: await register(), partial: await register() }
     const now = t.clock.now()
-    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-    f = { gunId: gun.id, pileId: gun.pile_id, qrCode: gun.qr_code, jobCode, handling, photos, year: String(now.getFullYear()), today }
+    const today = localDay(now)
+    f = { gunId: gun.id, pileId: gun.pile_id, qrCode: gun.qr_code, jobCode, handling, photos, year: today.slice(0, 4), today }
   })
   afterAll(() => t.close())
 

@@ -2,7 +2,7 @@
 // evening across midnight into the morning.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
-import { localDay } from '../src/time.ts'
+import { localDay, wallTime } from '../src/time.ts'
 
 const API = '/api/durnak-service/durnak/app/stationChargeMonitor'
 
@@ -15,7 +15,7 @@ async function call(op: string, stationId: string, method: 'GET' | 'POST' = 'GET
   return { status: res.statusCode, body: res.json() }
 }
 
-const at = (day: number, hh: number, mm = 0, ss = 0) => new Date(2026, 5, day, hh, mm, ss)
+const at = (day: number, hh: number, mm = 0, ss = 0) => wallTime(2026, 5, day, hh, mm, ss)
 
 // st-960, window 21:00 to 06:00, target 95 %. The night of 10 June:
 //   V1 gun 1, 21:00-23:00;  V2 gun 1 from 00:00, trips before its 02:00 end;

@@ -15,9 +15,10 @@ export const newToken = (): string => randomBytes(32).toString('hex')
 /** Only this digest of a token is stored, so a copy of the database opens no session. */
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-// Writing last_seen_at on every call would turn each read into a write; a
-// minute's precision is plenty for an idle lifetime counted in days.
-const TOUCH_EVERY_MS = 60_000
+// Writing last_seen_at on every call would turn each read into a write. It is
+// written once it is a tenth of the idle lifetime old (at most a minute), so a
+// session in use never looks idle, however short the lifetime is set.
+const touchEvery = (idleMs: number) => Math.min(60_000, Math.floor(idleMs / 10))
 
 /** The user behind a token, or null when the token is unknown, ended or past its lifetime. */
 export function userOfToken(db: DB, settings: Settings, token: string, now: Date): SessionUser | null {
@@ -30,7 +31,7 @@ export function userOfToken(db: DB, settings: Settings, token: string, now: Date
   if (t - lastSeen > settings.sessionIdleMs || t - Date.parse(session.created_at) > settings.sessionMaxMs) return null
   const user = findUserById(db, session.user_id)
   if (!user) return null
-  if (t - lastSeen > TOUCH_EVERY_MS) touchSession(db, tokenHash, now)
+  if (t - lastSeen >= touchEvery(settings.sessionIdleMs)) touchSession(db, tokenHash, now)
   return {
     id: user.id,
     mobile: user.mobile,

@@ -4,7 +4,7 @@
 // every level and every source, and one of them goes back to 2015.
 import type { SeedContext } from '../../db/seed/context.ts'
 import type { Rng } from '../../db/seed/rng.ts'
-import { addDays, localDateTime } from '../../time.ts'
+import { addDays, localDateTime, startOfDay, wallParts, wallTime } from '../../time.ts'
 
 /** Piles of 深圳分公司 whose histories run over several pages. */
 export const HISTORY_PILES: readonly string[] = ['st-002-p01', 'st-003-p01']
@@ -23,12 +23,20 @@ const MINUTE = 60_000
 
 /** A moment of a local day, between 06:00 and 22:59. */
 function momentOf(rng: Rng, day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), rng.int(6, 22), rng.int(0, 59), rng.int(0, 59))
+  const w = wallParts(day)
+  return wallTime(w.year, w.month - 1, w.day, rng.int(6, 22), rng.int(0, 59), rng.int(0, 59))
+}
+
+/** The number of days of the month a day lies in. */
+export function daysInMonthOf(day: Date): number {
+  const w = wallParts(day)
+  return new Date(Date.UTC(w.year, w.month, 0)).getUTCDate()
 }
 
 /** The first day of the month before the one `now` lies in. */
 export function previousMonth(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth() - 1, 1)
+  const w = wallParts(now)
+  return wallTime(w.year, w.month - 2, 1)
 }
 
 export function seedFaultHistory(ctx: SeedContext): void {
@@ -39,7 +47,8 @@ export function seedFaultHistory(ctx: SeedContext): void {
   )
   const pileOf = db.prepare('SELECT station_id FROM pile WHERE id = ?').pluck()
   const gunsOf = db.prepare('SELECT id FROM gun WHERE pile_id = ? ORDER BY sort_no').pluck()
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const today = startOfDay(now)
+  const year = wallParts(now).year
 
   for (const pileId of HISTORY_PILES) {
     const stationId = pileOf.get(pileId) as string | undefined
@@ -49,14 +58,15 @@ export function seedFaultHistory(ctx: SeedContext): void {
     const begins: Date[] = []
     // a busy last month, more than one page of it
     const last = previousMonth(now)
-    const lastDays = new Date(last.getFullYear(), last.getMonth() + 1, 0).getDate()
-    for (let k = r.int(12, 15); k > 0; k--) begins.push(momentOf(r, new Date(last.getFullYear(), last.getMonth(), r.int(1, lastDays))))
+    const lastDays = daysInMonthOf(last)
+    const lastMonth = wallParts(last)
+    for (let k = r.int(12, 15); k > 0; k--) begins.push(momentOf(r, wallTime(lastMonth.year, lastMonth.month - 1, r.int(1, lastDays))))
     // and the rest of the three months, up to yesterday
     for (let k = r.int(16, 20); k > 0; k--) begins.push(momentOf(r, addDays(today, -r.int(1, 85))))
     if (pileId === LONG_HISTORY_PILE) {
       // the years before the estate's own history, a few faults in some months of each
-      for (let y = LONG_HISTORY_FROM; y < now.getFullYear() - 1; y++) {
-        for (let k = r.int(5, 12); k > 0; k--) begins.push(momentOf(r, new Date(y, r.int(0, 11), r.int(1, 28))))
+      for (let y = LONG_HISTORY_FROM; y < year - 1; y++) {
+        for (let k = r.int(5, 12); k > 0; k--) begins.push(momentOf(r, wallTime(y, r.int(0, 11), r.int(1, 28))))
       }
     }
     begins.sort((a, b) => a.getTime() - b.getTime())

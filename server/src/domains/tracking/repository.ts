@@ -6,7 +6,7 @@
 import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { mustStation, orgScope } from '../estate/repository.ts'
-import { localDateTime } from '../../time.ts'
+import { localDateTime, wallParts, wallTime } from '../../time.ts'
 import type { BusEvent, ChargeBusInfo, ChargeRun } from '@kelvra/contract/tracking'
 
 interface WindowRow {
@@ -27,7 +27,8 @@ const secondsOf = (hms: string): number => {
 }
 
 function at(day: Date, seconds: number, plusDays = 0): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + plusDays, 0, 0, seconds)
+  const w = wallParts(day)
+  return wallTime(w.year, w.month - 1, w.day + plusDays, 0, 0, seconds)
 }
 
 /**

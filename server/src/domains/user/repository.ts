@@ -65,6 +65,14 @@ export function endOtherSessions(db: DB, userId: number, keepTokenHash: string, 
   stmt(db, 'UPDATE session SET ended_at = ? WHERE user_id = ? AND token_hash <> ? AND ended_at IS NULL').run(now.toISOString(), userId, keepTokenHash)
 }
 
+/** Deletes the sessions that can no longer open anything: ended, idle too long or past their lifetime. */
+export function purgeSessions(db: DB, now: Date, idleMs: number, maxMs: number): number {
+  return stmt(db, 'DELETE FROM session WHERE ended_at IS NOT NULL OR last_seen_at < ? OR created_at < ?').run(
+    new Date(now.getTime() - idleMs).toISOString(),
+    new Date(now.getTime() - maxMs).toISOString(),
+  ).changes
+}
+
 export function setPasswordHash(db: DB, userId: number, hash: string): void {
   stmt(db, 'UPDATE app_user SET password_hash = ? WHERE id = ?').run(hash, userId)
 }

@@ -8,7 +8,7 @@ import { findPile, findStation } from '../estate/repository.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import type { HandleQuery, HandleResult, OfficeDispatchBody, OfficeReviewBody, OfficeWithdrawBody, RegisterBody, RegisterResult } from '@kelvra/contract/workOrder'
 import { ISSUED_PATH } from '../files/images.ts'
-import { missingFiles } from '../files/repository.ts'
+import { markUsed, missingFiles } from '../files/repository.ts'
 import type { DB } from '../../db/index.ts'
 import * as repo from './repository.ts'
 
@@ -23,13 +23,13 @@ function person(user: SessionUser): repo.PersonRef {
 }
 
 /** The photo list as stored: trimmed paths joined with ",". */
-function photoList(db: DB, text: string | undefined, required: string): string {
+function photoList(db: DB, user: SessionUser, text: string | undefined, required: string): string {
   const paths = repo.splitPaths(text ?? '')
   if (paths.length === 0) throw badRequest(required)
   if (paths.length > MAX_PHOTOS) throw badRequest(`图片不能超过${MAX_PHOTOS}张`)
   // only what the file service handed out, and still holds, may be referenced
   if (!paths.every((p) => ISSUED_PATH.test(p))) throw badRequest('图片路径无效')
-  if (missingFiles(db, paths).length > 0) throw badRequest('图片不存在或已删除，请重新上传')
+  if (missingFiles(db, paths, user.id).length > 0) throw badRequest('图片不存在或已删除，请重新上传')
   return paths.join(',')
 }
 
@@ -52,7 +52,7 @@ export function registerWorkOrder(app: Ctx, user: SessionUser, body: RegisterBod
   if (orgId && orgId !== pile.orgId) throw badRequest('管理单位与站点不符')
   const description = body.faultDescription.trim()
   if (!description) throw badRequest('请输入其他故障描述')
-  const photo = photoList(app.db, body.photo, '请拍摄问题部位')
+  const photo = photoList(app.db, user, body.photo, '请拍摄问题部位')
   const ids = faultIds(body.faultIdList)
   const faults = repo.faultNamesByIds(app.db, ids)
   if (faults.length !== ids.length) throw badRequest('故障名称不存在')
@@ -77,6 +77,7 @@ export function registerWorkOrder(app: Ctx, user: SessionUser, body: RegisterBod
       faultStartTime: time,
       time,
     })
+    markUsed(app.db, photo.split(','), time)
     let status: number = S.toBeAllocated
     let dealUserName = ''
     if (app.settings.autoDispatch) {
@@ -115,7 +116,8 @@ export function handleWorkOrder(app: Ctx, user: SessionUser, action: HandleActio
     if (!dealResult) throw badRequest('请选择判定设备问题')
     if (!repo.isDealResultCode(app.db, dealResult)) throw badRequest('判定设备问题不正确')
     if (!content) throw badRequest('请输入故障处理详情描述')
-    const handling = { worker, content, photo: photoList(app.db, input.photo, '至少上传一张处理后图片'), dealResult, time }
+    const handling = { worker, content, photo: photoList(app.db, user, input.photo, '至少上传一张处理后图片'), dealResult, time }
+    markUsed(app.db, handling.photo.split(','), time)
     if (action === 'finish') {
       repo.finishHandling(app.db, order.id, handling)
       return done(S.underReview)

@@ -5,10 +5,10 @@
 // worker, repaired and passed at review.
 import type { SeedContext } from '../../db/seed/context.ts'
 import type { Rng } from '../../db/seed/rng.ts'
-import { localDateTime } from '../../time.ts'
+import { localDateTime, wallParts, wallTime } from '../../time.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import * as repo from './repository.ts'
-import { HISTORY_PILES, LONG_HISTORY_FROM, LONG_HISTORY_PILE, previousMonth } from '../fault/seed.ts'
+import { daysInMonthOf, HISTORY_PILES, LONG_HISTORY_FROM, LONG_HISTORY_PILE, previousMonth } from '../fault/seed.ts'
 
 const DESCRIPTIONS = ['充电功率明显偏低', '平台显示离线，现场指示灯常亮', '车主反映插枪后无法启动充电', '充电过程中频繁跳枪', '提示BMS通信超时，无法充电']
 const REPAIRS = ['更换充电模块后测试正常', '重启主控板，充电恢复正常', '紧固接线端子并清理灰尘', '更换枪头及枪线', '更换通信模块，信号恢复']
@@ -36,8 +36,10 @@ export function seedRepairHistory(ctx: SeedContext): void {
 
   const last = previousMonth(now)
   // a repair is completed within four days of its registration, so last month's stay in it
-  const lastStartDays = new Date(last.getFullYear(), last.getMonth() + 1, 0).getDate() - 5
-  const at = (r: Rng, y: number, m: number, d: number) => new Date(y, m, d, r.int(7, 18), r.int(0, 59)).getTime()
+  const lastStartDays = daysInMonthOf(last) - 5
+  const at = (r: Rng, y: number, m: number, d: number) => wallTime(y, m, d, r.int(7, 18), r.int(0, 59)).getTime()
+  const lastMonth = wallParts(last)
+  const today = wallParts(now)
 
   for (const pileId of HISTORY_PILES) {
     const pile = pileOf.get(pileId) as { stationId: string; orgId: string } | undefined
@@ -46,10 +48,10 @@ export function seedRepairHistory(ctx: SeedContext): void {
     const plan: Plan = { pileId, stationId: pile.stationId, worker, guns: gunsOf.all(pileId) as string[] }
     const r = rng.fork(pileId)
     const starts: number[] = []
-    for (let k = r.int(11, 13); k > 0; k--) starts.push(at(r, last.getFullYear(), last.getMonth(), r.int(1, lastStartDays)))
-    for (let k = r.int(3, 5); k > 0; k--) starts.push(at(r, now.getFullYear(), now.getMonth(), now.getDate() - r.int(10, 80)))
+    for (let k = r.int(11, 13); k > 0; k--) starts.push(at(r, lastMonth.year, lastMonth.month - 1, r.int(1, lastStartDays)))
+    for (let k = r.int(3, 5); k > 0; k--) starts.push(at(r, today.year, today.month - 1, today.day - r.int(10, 80)))
     if (pileId === LONG_HISTORY_PILE) {
-      for (let y = LONG_HISTORY_FROM; y < now.getFullYear() - 1; y++) {
+      for (let y = LONG_HISTORY_FROM; y < today.year - 1; y++) {
         for (let k = r.int(2, 5); k > 0; k--) starts.push(at(r, y, r.int(0, 11), r.int(1, 24)))
       }
     }

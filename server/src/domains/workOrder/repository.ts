@@ -299,12 +299,25 @@ export function isDealResultCode(db: DB, code: string): boolean {
 }
 
 /** The next free number of a day: GD + YYYYMMDD + a four-digit sequence. */
+/**
+ * The next number of the day of `time`: "GD" + day + a sequence of at least
+ * four digits. Call it inside the transaction that inserts the order. A day
+ * without a counter yet (orders written before the counter existed) goes on
+ * from the highest sequence it already has, compared as a number.
+ */
 export function nextJobCode(db: DB, time: string): string {
-  const prefix = `GD${time.slice(0, 10).replaceAll('-', '')}`
-  const last = stmt(db, 'SELECT job_code FROM work_order WHERE job_code >= ? AND job_code <= ? ORDER BY job_code DESC LIMIT 1')
+  const day = time.slice(0, 10).replaceAll('-', '')
+  const prefix = `GD${day}`
+  const seq = stmt(
+    db,
+    `INSERT INTO job_number (day, last_seq)
+     VALUES (@day, 1 + COALESCE((SELECT MAX(CAST(substr(job_code, 11) AS INTEGER)) FROM work_order
+                                  WHERE job_code >= @prefix || '0' AND job_code < @prefix || ':'), 0))
+     ON CONFLICT (day) DO UPDATE SET last_seq = last_seq + 1
+     RETURNING last_seq`,
+  )
     .pluck()
-    .get(`${prefix}0000`, `${prefix}9999`) as string | undefined
-  const seq = last ? Number(last.slice(prefix.length)) + 1 : 1
+    .get({ day, prefix }) as number
   return `${prefix}${String(seq).padStart(4, '0')}`
 }
 

@@ -5,7 +5,7 @@
 // worker of 深圳分公司.
 import type { SeedContext } from '../../db/seed/context.ts'
 import type { Rng } from '../../db/seed/rng.ts'
-import { localDateTime } from '../../time.ts'
+import { localDateTime, wallParts, wallTime } from '../../time.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import * as repo from './repository.ts'
 import { SeedPhotos } from './seedPhotos.ts'
@@ -106,7 +106,7 @@ export function seedWorkOrders(ctx: SeedContext): void {
   const w = new Writer(ctx, rng, faults, people, staff, photos, rng.fork('extras'))
 
   // The history: each pile has a few orders spread from the first of January last year.
-  const from = new Date(now.getFullYear() - 1, 0, 1).getTime()
+  const from = wallTime(wallParts(now).year - 1, 0, 1).getTime()
   const span = now.getTime() - from
   const large = ctx.size === 'large'
   for (const pile of piles) {

@@ -69,7 +69,8 @@ export class SeedPhotos {
     private readonly uploadDir: string | null,
   ) {
     this.insert = db.prepare(
-      `INSERT INTO uploaded_file (path, user_id, content_type, size, original_name, created_at) VALUES (?, ?, 'image/png', ?, ?, ?)`,
+      // taken for an order at once: in use from the moment of the upload
+      `INSERT INTO uploaded_file (path, user_id, content_type, size, original_name, created_at, used_at) VALUES (?, ?, 'image/png', ?, ?, ?, ?)`,
     )
   }
 
@@ -83,7 +84,7 @@ export class SeedPhotos {
       const path = `${month}/${this.name()}.png`
       const data = this.rng.pick(pool())
       writeFileSync(join(this.uploadDir, path), data)
-      this.insert.run(path, userId, data.length, `IMG_${time.slice(0, 10).replaceAll('-', '')}_${i + 1}.png`, time)
+      this.insert.run(path, userId, data.length, `IMG_${time.slice(0, 10).replaceAll('-', '')}_${i + 1}.png`, time, time)
       paths.push(path)
     }
     return paths.join(',')
