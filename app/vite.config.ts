@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './src/shell/postcssRpx.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 import { localFontsPlugin } from './src/shell/postcssLocalFonts.ts'
 
 const backend = process.env.KELVRA_DEV_BACKEND || 'http://127.0.0.1:8080'
@@ -9,7 +10,30 @@ const backend = process.env.KELVRA_DEV_BACKEND || 'http://127.0.0.1:8080'
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Images under /static/ are files of public/, addressed at run time, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // The installable app: a service worker that precaches the shell and the built assets, so
+    // the app opens without signal. The manifest is public/manifest.webmanifest as it stands.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // deployment settings are the server's, read fresh (below), never a build-time copy
+        globIgnores: ['config.js'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/config\.js$/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          // Backend answers and photos always go to the network. The settings too, but the last
+          // copy seen stands in without signal: the app and its outbox must know where to send.
+          { urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.js', handler: 'NetworkFirst', options: { cacheName: 'kelvra-config', networkTimeoutSeconds: 4 } },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // public/ (config.js and the images under static/) is copied beside index.html.
   publicDir: 'public',

@@ -25,21 +25,24 @@ interface WorkerFixtures {
   server: KelvraServer
 }
 
-/** A server of its own, for a test that stops it. */
-export function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: ChildProcess }> {
+/**
+ * Starts the server on a fresh data directory, or again on one it ran on before (the same
+ * database, and with `port` the same address, so the browser sees the same origin).
+ */
+export function startServer(simTickMs: number, again?: { dataDir: string; port: number }): Promise<{ server: KelvraServer; child: ChildProcess }> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('app/dist is missing: build the app first (`npm run build`, or run the browser tests with `npm run test:e2e`).')
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-e2e-'))
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvra-e2e-'))
   // Each worker serves its own copy of the build, so a rebuild while tests run cannot pull
   // page files out from under an open page.
   const appDist = join(dataDir, 'app')
-  cpSync(DIST, appDist, { recursive: true })
+  if (!again) cpSync(DIST, appDist, { recursive: true })
   const child = spawn(join(REPO, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: REPO,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(again?.port ?? 0),
       KELVRA_DATA_DIR: dataDir,
       KELVRA_APP_DIST: appDist,
       KELVRA_SIM_TICK_MS: String(simTickMs),
@@ -58,7 +61,7 @@ export function startServer(simTickMs: number): Promise<{ server: KelvraServer; 
     const fail = (err: Error) => {
       clearTimeout(timer)
       child.kill('SIGKILL')
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!again) rmSync(dataDir, { recursive: true, force: true })
       reject(new Error(`${err.message}\n${output}`))
     }
     const onData = (chunk: Buffer) => {
@@ -83,6 +86,17 @@ export function startServer(simTickMs: number): Promise<{ server: KelvraServer; 
   })
 }
 
+/** Stops a server started by startServer, leaving its data directory. */
+export function stopServer(child: ChildProcess): Promise<void> {
+  child.removeAllListeners('exit')
+  return new Promise<void>((done) => {
+    if (child.exitCode !== null) return done()
+    child.once('exit', () => done())
+    child.kill('SIGTERM')
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref()
+  })
+}
+
 export const test = base.extend<object, WorkerFixtures>({
   simTickMs: [1000, { scope: 'worker', option: true }],
   server: [
@@ -92,12 +106,7 @@ export const test = base.extend<object, WorkerFixtures>({
       try {
         await use(server)
       } finally {
-        await new Promise<void>((done) => {
-          if (child.exitCode !== null) return done()
-          child.once('exit', () => done())
-          child.kill('SIGTERM')
-          setTimeout(() => child.kill('SIGKILL'), 5000).unref()
-        })
+        await stopServer(child)
         rmSync(server.dataDir, { recursive: true, force: true })
       }
     },

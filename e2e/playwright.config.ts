@@ -58,6 +58,9 @@ export default defineConfig({
     // A phone with location on, somewhere among the demo stations; a test can take it away.
     geolocation: { latitude: 23.02, longitude: 113.75 },
     permissions: ['geolocation'],
+    // The installed app's service worker is tried in its own spec; elsewhere it would stand
+    // between the page and the routes a test sets up.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: findChromium() },

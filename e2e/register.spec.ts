@@ -257,7 +257,7 @@ test.describe('fault registration', () => {
     await expect(row('枪名称')).toContainText('C枪')
   })
 
-  test('a backend gone at submission: the one failure modal, and step 3 keeps the description and photos', async ({ page }) => {
+  test('a backend gone at submission: the registration is kept on the phone and reaches the backend once it answers', async ({ page, request }) => {
     await login(page, WORKER)
     await page.getByRole('button', { name: '工单登记', exact: true }).click()
     await top(page).getByRole('button', { name: '开始扫描' }).click()
@@ -265,19 +265,28 @@ test.describe('fault registration', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await top(page).getByRole('button', { name: '下一步' }).click()
     await top(page).getByRole('button', { name: '下一步' }).click()
-    await top(page).getByRole('textbox', { name: '其他故障描述' }).fill('屏幕不亮')
+    const description = `屏幕不亮 ${Date.now()}`
+    await top(page).getByRole('textbox', { name: '其他故障描述' }).fill(description)
     await addPhotos(page, '从相册选择', PHOTOS.slice(0, 1))
 
-    await page.route('**/worker_order/register', (route) => route.abort('connectionrefused'))
+    const gone = (route: import('@playwright/test').Route) => route.abort('connectionrefused')
+    await page.route('**/worker_order/register', gone)
     await top(page).getByRole('button', { name: '确认提交' }).click()
-    await expect(page.locator('.kv-modal')).toContainText('系统异常')
-    await page.locator('.kv-modal').getByRole('button', { name: '确定' }).click()
-    await expect(top(page).getByRole('textbox', { name: '其他故障描述' })).toHaveValue('屏幕不亮')
-    await expect(top(page).locator('.uuploads__item')).toHaveCount(1)
+    await expect(toast(page, '已保存，将在网络恢复后提交')).toBeVisible()
+    await expect(page.locator('.kv-modal')).toHaveCount(0)
+    await expect(page).toHaveURL(/workRegister\/finish\?kept=1$/)
+    await expect(page.getByText('已保存!')).toBeVisible()
+    await shot(page, 'register-finish-kept')
+    expect(await ordersDescribed(request, description)).toHaveLength(0)
 
-    // back again: the same entries go through
-    await page.unroute('**/worker_order/register')
-    await top(page).getByRole('button', { name: '确认提交' }).click()
-    await expect(page).toHaveURL(/workRegister\/finish$/)
+    // the backend answers again: the next start sends it, once
+    await page.unroute('**/worker_order/register', gone)
+    await page.goto('/pages/tabBar/mine/index')
+    await expect.poll(async () => (await ordersDescribed(request, description)).length).toBe(1)
+    await page.reload()
+    await page.waitForTimeout(300)
+    const orders = await ordersDescribed(request, description)
+    expect(orders).toHaveLength(1)
+    expect(orders[0].photoUrlList).toHaveLength(1)
   })
 })

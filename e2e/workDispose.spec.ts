@@ -356,19 +356,62 @@ test.describe('work-order handling', () => {
     await shot(page, 'workDispose-detail-returned')
   })
 
-  test('with the server gone, a return says so and nothing is lost or navigated', async ({ page }) => {
+  test('with the server gone, a return is kept on the phone, listed, and sent once when it answers again', async ({ page, request }) => {
+    const api = await backend(request)
+    await openList(page)
+    const jobId = await openFirstOrder(page)
+    await top(page).getByRole('button', { name: '退回工单' }).click()
+    await top(page).getByRole('textbox', { name: '退回理由' }).fill('现场无法进入')
+    const gone = (route: import('@playwright/test').Route) => route.abort('connectionrefused')
+    await page.route('**/worker_order/handle?**', gone)
+    await top(page).getByRole('button', { name: '确认退回' }).click()
+    await expect(page.getByText('已保存，将在网络恢复后提交')).toBeVisible()
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await expect(page).toHaveURL(/workDispose\/index$/)
+    const card = cards(page).filter({ has: page.getByRole('button', { name: `处理中 ${jobId}` }) })
+    await expect(card.getByText('待同步')).toBeVisible()
+    await shot(page, 'workDispose-list-unsynced')
+
+    // the mine tab counts it and lists it, across a reload
+    await page.goto('/pages/tabBar/mine/index')
+    const tileButton = top(page).getByRole('button', { name: /待发送的操作/ })
+    await expect(tileButton.getByLabel('1 条')).toBeVisible()
+    await shot(page, 'mine-outbox-tile')
+    await tileButton.click()
+    await expect(top(page).getByText(`退回工单 ${jobId}`)).toBeVisible()
+    await shot(page, 'mine-outbox')
+    expect((await api.process(jobId)).processDtoList.some((n: { nodeName: string }) => n.nodeName === '处理人退回工单')).toBe(false)
+
+    await page.unroute('**/worker_order/handle?**', gone)
+    await top(page).getByRole('button', { name: '立即发送' }).click()
+    await expect(top(page).getByText('暂无待发送的操作')).toBeVisible()
+    const returns = (await api.process(jobId)).processDtoList.filter((n: { nodeName: string }) => n.nodeName === '处理人退回工单')
+    expect(returns).toHaveLength(1)
+    expect(returns[0]).toMatchObject({ dealCont: '现场无法进入' })
+  })
+
+  test('a logout with kept work asks before it drops it', async ({ page }) => {
     await openList(page)
     await openFirstOrder(page)
     await top(page).getByRole('button', { name: '退回工单' }).click()
-    const reason = top(page).getByRole('textbox', { name: '退回理由' })
-    await reason.fill('现场无法进入')
+    await top(page).getByRole('textbox', { name: '退回理由' }).fill('无法进入')
     await page.route('**/worker_order/handle?**', (route) => route.abort('connectionrefused'))
     await top(page).getByRole('button', { name: '确认退回' }).click()
-    await expect(page.locator('.van-dialog')).toContainText('请求失败')
-    await page.locator('.van-dialog').getByRole('button').first().click()
-    await expect(page).toHaveURL(/workDispose\/return\?info=/)
-    await expect(reason).toHaveValue('现场无法进入')
-    await expect(top(page).getByRole('button', { name: '确认退回' })).toBeEnabled()
+    await expect(page.getByText('已保存，将在网络恢复后提交')).toBeVisible()
+
+    await page.goto('/pages/subPackages/mine/accountManagement/index')
+    const dialog = page.getByRole('dialog')
+    for (const choice of ['取消', '丢弃并退出']) {
+      await top(page).getByRole('button', { name: '退出登录' }).click()
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect(dialog).toContainText('还有 1 条待发送的操作，退出登录将丢弃它们')
+      await dialog.getByRole('button', { name: choice }).click()
+      if (choice === '取消') await expect(page).toHaveURL(/accountManagement\/index$/)
+    }
+    await expect(page).toHaveURL(/\/pages\/login\/index/)
+    await login(page, WORKER)
+    await page.goto('/pages/subPackages/mine/outbox/index')
+    await expect(top(page).getByText('暂无待发送的操作')).toBeVisible()
   })
 
   test('a manager reads an order but only its handler may return or handle it', async ({ page }) => {

@@ -9,6 +9,8 @@ import { loadRoute } from '@/shell/pageLoader'
 import TabBar from '@/shell/TabBar.vue'
 import { launch } from '@/shell/launch'
 import '@/shell/shell.css'
+import { startServiceWorker } from '@/shell/serviceWorker'
+import { startOutboxWatch } from '@/outbox/wake'
 
 async function start(): Promise<void> {
   // Credentials are decrypted into memory before any page can ask for them.
@@ -28,6 +30,9 @@ async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
 
   app.mount('#app')
+  startServiceWorker()
+  // field work kept without signal goes out now if the backend answers, or when the signal returns
+  startOutboxWatch()
 }
 
 start()

@@ -53,6 +53,10 @@ export interface StorageSchema {
   selectSiteInfo: SelectedSite | ''
   selectPileInfo: SelectedPile | ''
   selectGunInfo: SelectedGun | ''
+  // field work kept for sending later: a summary per user (the items themselves are in IndexedDB)
+  outboxHint: Record<string, { pending: number; refused: number; jobs: string[] }>
+  // the last answers of the reads field work needs without signal, per user (see api/kept.ts)
+  keptReads: Record<string, Record<string, { at: number; answer: unknown }>>
 }
 
 export type StorageKey = keyof StorageSchema

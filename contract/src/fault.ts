@@ -21,6 +21,10 @@ export const ScanRecord = Type.Object({
 })
 export type ScanRecord = Static<typeof ScanRecord>
 
+/** One gun code of the user's scope with what it identifies: the phone resolves scans with these without signal. */
+export const ScanBookEntry = Type.Composite([Type.Object({ qrCode: Type.String() }), ScanRecord])
+export type ScanBookEntry = Static<typeof ScanBookEntry>
+
 export const FaultOption = Type.Object({ faultId: Type.Integer(), faultName: Type.String() })
 export type FaultOption = Static<typeof FaultOption>
 

@@ -65,6 +65,7 @@ export const operations = {
   queryDsOrderStationEndInfoMonthDayRecordNum: op('queryDsOrderStationEndInfoMonthDayRecordNum', { request: operation.RecordNumQuery, answer: Envelope(operation.RecordNum) }),
   findCountByStationId: op('findCountByStationId', { request: operation.StationQuery, answer: Envelope(operation.StationCount) }),
   qr_codeScanning: op('qr_codeScanning', { request: fault.QrScanBody, answer: Envelope(fault.ScanRecord) }),
+  qrCodeScope: op('qrCodeScope', { answer: list(fault.ScanBookEntry) }),
   getFaultList: op('getFaultList', { answer: list(fault.FaultOption) }),
   getPileList: op('getPileList', { request: fault.PileListQuery, answer: list(fault.DeviceOption) }),
   getGunDataList: op('getGunDataList', { request: fault.GunListQuery, answer: list(fault.DeviceOption) }),

@@ -80,6 +80,7 @@ export const routes = {
   queryDsOrderStationEndInfoMonthDayRecordNum: r('概览 - 二级页面 站点详情 查本月和上月（timeType传1） / 查昨天和今天（timeType传0）', 'GET', `${D}/app/operation/queryDsOrderStationEndInfoMonthDayRecordNum`, 'arg', 'F', false),
   findCountByStationId: r('查询站点枪桩数', 'GET', `${D}/app/operation/findCountByStationId`, 'arg', 'F', false),
   qr_codeScanning: r('二维码扫描获取设备详细信息', 'POST', `${D}/open/gun/v1.0/qr_code/scanning`, 'data', 'F', true),
+  qrCodeScope: r('工单登记-本人范围内的设备二维码', 'GET', `${D}/app/fault/qr_code_scope`, 'none', 'F', false),
   getFaultList: r('工单登记-获取故障列表信息', 'GET', `${D}/app/fault/fault_name_drop_down_list`, 'arg', 'F', true),
   getPileList: r('获取充电桩数据接口', 'GET', `${D}/open/pile/v1.0/drop_down_list`, 'params', 'F', true),
   getGunDataList: r('获取充电桩数据接口', 'GET', `${D}/open/gun/v1.0/drop_down_list`, 'params', 'F', true),

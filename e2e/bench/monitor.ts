@@ -5,63 +5,15 @@
 // measured and exits. It never fails on a figure.
 import { chromium, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import { join } from 'node:path'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-const REPO = resolve(fileURLToPath(new URL('../..', import.meta.url)))
-const DIST = join(REPO, 'app/dist')
-const PASSWORD = process.env.KELVRA_DEMO_PASSWORD || 'Kelvra@2026'
+import { chromiumPath, DIST, PASSWORD, runBench, startServer, stopServer } from './server.ts'
 const MANAGER = '13800000001'
 const CPU_SLOWDOWN = 4
 const GUNS_ON_DETAIL = 200
 
-function chromiumPath(): string {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (p && existsSync(p)) return p
-  throw new Error('Chromium not found: set CHROMIUM_PATH')
-}
-
-function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(join(REPO, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KELVRA_DATA_DIR: dataDir,
-      KELVRA_APP_DIST: DIST,
-      KELVRA_SEED_SIZE: 'large',
-      // the simulator stays out of the way of the measurements
-      KELVRA_SIM_TICK_MS: '600000',
-      KELVRA_DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((done, fail) => {
-    let output = ''
-    const timer = setTimeout(() => fail(new Error(`the server did not start within 5 minutes\n${output}`)), 300_000)
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const m = /Kelvra listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (m) {
-        clearTimeout(timer)
-        done({ url: m[1], child })
-      }
-    })
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      fail(new Error(`the server exited with ${code}\n${output}`))
-    })
-  })
-}
-
-/**
- * The large estate has 20 guns a station; the detail figure wants one station with 200. The
- * piles of the next nine stations move over to the first one, renamed so each pile stays apart.
- */
 function gatherGuns(dbFile: string): { stationId: string; stationName: string } {
   const db = new Database(dbFile)
   try {
@@ -278,7 +230,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     console.log('starting the server with the large data set ...')
-    const server = await startServer(dataDir)
+    const server = await startServer(dataDir, 'large')
     child = server.child
     const station = gatherGuns(join(dataDir, 'kelvra.db'))
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -303,20 +255,9 @@ async function main(): Promise<void> {
     await context.close()
   } finally {
     await browser.close()
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child?.once('exit', r))
-      child.kill('SIGTERM')
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-      if (child.exitCode === null) child.kill('SIGKILL')
-    }
+    if (child) await stopServer(child)
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

@@ -14,6 +14,7 @@ import { createSimulator } from './simulator/index.ts'
 import { createCentralSystem } from './ocpp/centralSystem.ts'
 import { createOffice } from './domains/workOrder/office.ts'
 import auth from './plugins/auth.ts'
+import idempotency from './plugins/idempotency.ts'
 import security from './plugins/security.ts'
 import { frameworkErrors, installErrorHandler } from './plugins/errors.ts'
 import { schemaErrorFormatter } from './http/input.ts'
@@ -79,11 +80,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
       methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
       // the headers the app sends on every call besides the usual ones
-      allowedHeaders: ['Content-Type', 'token', 'version', 'appCode', 'appCodeType', 'Trace-No'],
+      allowedHeaders: ['Content-Type', 'token', 'version', 'appCode', 'appCodeType', 'Trace-No', 'Idempotency-Key'],
       maxAge: 600,
     })
   }
   await app.register(auth)
+  await app.register(idempotency)
 
   await app.register(async (api) => {
     for (const routes of Object.values(domainRoutes)) await api.register(routes)

@@ -57,6 +57,17 @@ describe('fault look-ups and history', () => {
     }
   })
 
+  it('hands each user the codes of their own scope, resolving as the scan does', async () => {
+    const book = async (mobile: string) => (await call(mobile, { url: `${API}/app/fault/qr_code_scope` })).body.data as Json[]
+    const worker = await book(WORKER)
+    expect(new Set(worker.map((e) => e.stationId.slice(0, 6)))).toEqual(new Set(['st-001', 'st-002', 'st-003', 'st-004', 'st-005', 'st-006', 'st-007', 'st-008', 'st-009']))
+    expect(worker.find((e) => e.qrCode === qrOf('st-010-p01-g1'))).toBeUndefined()
+    const entry = worker.find((e) => e.gunId === 'st-002-p01-g1')!
+    const { qrCode, ...record } = entry
+    expect((await scan(WORKER, { qrCode })).body.data).toEqual(record)
+    expect((await book(MANAGER)).length).toBeGreaterThan(worker.length)
+  })
+
   it('lists fault names, piles and guns for the registration', async () => {
     const names = (await call(ANALYST, { url: `${API}/app/fault/fault_name_drop_down_list` })).body.data as Json[]
     expect(names.length).toBeGreaterThan(5)

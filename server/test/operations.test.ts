@@ -95,6 +95,7 @@ const CASES: Record<OperationName, Case> = {
   queryDsOrderStationEndInfoMonthDayRecordNum: { who: 'operation', send: (f) => ({ dataId: 'st-001', timeType: 0, thisMonthDataDate: f.today, lastMonthDataDate: f.today }), reads: ['data.thisMonth', 'data.lastMonth'] },
   findCountByStationId: { who: 'operation', send: () => ({ stationId: 'st-001' }), reads: ['data.pile', 'data.gun'] },
   qr_codeScanning: { who: 'anyone', send: (f) => ({ qrCode: f.qrCode }), reads: ['data.orgName', 'data.stationName', 'data.pileName', 'data.gunName', 'data.pileId', 'data.stationId'] },
+  qrCodeScope: { who: 'anyone', reads: ['data.0.qrCode', 'data.0.stationId', 'data.0.gunId', 'data.0.gunName'] },
   getFaultList: { who: 'anyone', reads: ['data.0.faultId', 'data.0.faultName'] },
   getPileList: { who: 'anyone', send: () => ({ stationId: 'st-001' }), reads: ['data.0.label', 'data.0.value'] },
   getGunDataList: { who: 'anyone', send: () => ({ pileId: 'st-001-p01' }), reads: ['data.0'] },

@@ -4,9 +4,11 @@
 // handed back unchanged.
 import { getConfig } from '@/config'
 import type { AnswerOf } from '@kelvra/contract/operations'
+import type { ScanBookEntry } from '@kelvra/contract/fault'
 import { routes } from '@kelvra/contract/routes'
 import { catalogue, CONTENT_TYPES, type OperationName } from './catalogue'
-import { request, type HttpMethod, type ResponseObject } from './request'
+import { reportUnanswered, request, type HttpMethod, type RequestOption, type ResponseObject } from './request'
+import { keepAnswer, keptAnswer, keptKey } from './kept'
 
 export type { Envelope, Pagination, ResponseObject, SentRequest } from './request'
 export { catalogue } from './catalogue'
@@ -54,7 +56,18 @@ function address(name: OperationName, values: object = {}): string {
   return path
 }
 
-function send<N extends OperationName>(name: N, data?: object | string, url?: string, option?: { method?: HttpMethod; showLoading?: boolean }): Reply<N> {
+interface SendOption {
+  method?: HttpMethod
+  showLoading?: boolean
+  header?: Record<string, string>
+  quiet?: RequestOption['quiet']
+}
+
+/** The reads whose last answer stands in when none comes (see kept.ts). */
+const KEPT_READS: ReadonlySet<OperationName> = new Set<OperationName>(['queryStandardCodeApi', 'qryStationNameByOrgId', 'qr_codeScanning', 'getFaultList', 'getPileList', 'getGunDataList'])
+
+function send<N extends OperationName>(name: N, data?: object | string, url?: string, option?: SendOption): Reply<N> {
+  if (KEPT_READS.has(name) && !option?.quiet) return sendKept(name, data, url, option)
   const entry = catalogue[name]
   return request<AnswerOf<N>>({
     remark: entry.remark,
@@ -63,9 +76,58 @@ function send<N extends OperationName>(name: N, data?: object | string, url?: st
     option: {
       method: option?.method ?? entry.method,
       showLoading: option?.showLoading ?? entry.overlay,
-      header: { 'Content-Type': CONTENT_TYPES[entry.type] },
+      header: { 'Content-Type': CONTENT_TYPES[entry.type], ...option?.header },
+      quiet: option?.quiet,
     },
   })
+}
+
+async function sendKept<N extends OperationName>(name: N, data?: object | string, url?: string, option?: SendOption): Reply<N> {
+  const key = keptKey(url ?? catalogue[name].path, data)
+  try {
+    const res = await send(name, data, url, { ...option, quiet: 'outage' })
+    if (res.statusCode === 200 && (res.data as { success?: unknown } | undefined)?.success === true) keepAnswer(key, res.data)
+    return res
+  } catch (failed) {
+    const res = failed as ResponseObject<AnswerOf<N>>
+    if (res?.errMsg === undefined) throw failed
+    const kept = keptAnswer(key) ?? standIn(name, data)
+    if (kept === undefined) {
+      reportUnanswered(res)
+      throw failed
+    }
+    return { ...res, statusCode: 200, data: kept as AnswerOf<N>, errMsg: undefined, header: { 'x-kelvra-kept': '1' } }
+  }
+}
+
+const SCAN_BOOK_KEY = 'qrCodeScope'
+
+/**
+ * An answer made on the phone for a read never answered before: a scanned code is looked up
+ * in the kept copy of the user's gun codes. The backend checks the device again when the
+ * registration is sent.
+ */
+function standIn(name: OperationName, data: unknown): unknown {
+  if (name !== 'qr_codeScanning') return undefined
+  const code = String((data as { qrCode?: unknown } | undefined)?.qrCode ?? '').trim()
+  const book = keptAnswer(SCAN_BOOK_KEY) as { data?: ScanBookEntry[] } | undefined
+  const entry = code ? book?.data?.find((e) => e.qrCode === code) : undefined
+  if (!entry) return undefined
+  const { qrCode: _code, ...record } = entry
+  return { success: true, message: '', respMsg: '', data: record }
+}
+
+async function refreshQuietly(name: OperationName, keepAs: string): Promise<void> {
+  const res = await send(name, undefined, undefined, { quiet: 'all', showLoading: false }).catch(() => undefined)
+  if (res?.statusCode === 200 && (res.data as { success?: unknown } | undefined)?.success === true) keepAnswer(keepAs, res.data)
+}
+
+/**
+ * Refreshes, in the background and so quietly, what a registration without signal needs
+ * before it is first used: the user's gun codes and the fault names.
+ */
+export async function refreshFieldLists(): Promise<void> {
+  await Promise.all([refreshQuietly('qrCodeScope', SCAN_BOOK_KEY), refreshQuietly('getFaultList', keptKey(catalogue.getFaultList.path, undefined))])
 }
 
 export const api = {
@@ -99,6 +161,7 @@ export const api = {
   queryDsOrderStationEndInfoMonthDayRecordNum: (arg: object) => send('queryDsOrderStationEndInfoMonthDayRecordNum', arg),
   findCountByStationId: (arg: object) => send('findCountByStationId', arg),
   qr_codeScanning: (arg: WithData) => send('qr_codeScanning', arg.data),
+  qrCodeScope: () => send('qrCodeScope'),
   getFaultList: (arg?: object) => send('getFaultList', arg),
   getPileList: (arg: WithParams) => send('getPileList', arg.params),
   getGunDataList: (arg: WithParams) => send('getGunDataList', arg.params),
@@ -136,6 +199,18 @@ export const api = {
   /** Picture recognition address of the file service. */
   get Identify_the_picture(): string { return Identify_the_picture() },
 } satisfies Record<OperationName, (...args: never[]) => Reply<OperationName>> & Record<string, unknown>
+
+/** The commands of field work, which may be kept on the phone and sent again later. */
+export type FieldCommandName = 'reHandleWorkOrder' | 'handleWorkOrder' | 'twoHandleWorkOrder' | 'submitOrderRegister'
+
+/**
+ * A field command under its idempotency key: the backend executes a key once and answers a
+ * repeat with the first answer, so a command whose answer was lost may be sent again.
+ */
+export function fieldCommand<N extends FieldCommandName>(name: N, arg: HandleArg | string | object, key: string, quiet: 'outage' | 'all'): Reply<N> {
+  const url = name === 'submitOrderRegister' ? undefined : address(name, arg as object)
+  return send(name, arg, url, { header: { 'Idempotency-Key': key }, quiet, showLoading: quiet === 'all' ? false : undefined })
+}
 
 export function file_app_upload(): string {
   return getConfig().fileServiceBase + '/api' + routes.fileUpload.path

@@ -14,6 +14,12 @@ export interface RequestOption {
   showLoading?: boolean
   method?: HttpMethod
   header?: Record<string, string>
+  /**
+   * Who reports the failures: 'outage' leaves a call that got no answer to the caller (field
+   * work keeps it for later instead); 'all' leaves every outcome to the caller, without overlay,
+   * modal or login page (the outbox sending in the background).
+   */
+  quiet?: 'outage' | 'all'
 }
 
 /** What a catalogue entry hands to the request layer. */
@@ -210,9 +216,14 @@ function isRefusal(status: number): boolean {
   return status === 401 || status === 402 || status === 403
 }
 
-function complete(res: ResponseObject<unknown>): void {
+function complete(res: ResponseObject<unknown>, quiet: RequestOption['quiet']): void {
   writeLog(res.config, res.statusCode, res.data)
+  if (quiet !== 'all') report(res, quiet)
+}
+
+function report(res: ResponseObject<unknown>, quiet: RequestOption['quiet']): void {
   try { hideLoading() } catch { /* nothing to hide */ }
+  if (quiet === 'outage' && res.errMsg !== undefined) return
   if (isRefusal(res.statusCode)) {
     try { reLaunch(LOGIN_ROUTE) } catch { /* the caller still gets its answer */ }
   } else if (res.statusCode !== 200) {
@@ -223,6 +234,11 @@ function complete(res: ResponseObject<unknown>): void {
   }
 }
 
+/** Reports a call that got no answer as the request layer does, for a caller that held it back. */
+export function reportUnanswered(res: ResponseObject<unknown>): void {
+  report(res, undefined)
+}
+
 /**
  * One backend call. Resolves with the response object on 200, 401, 402 and 403;
  * rejects with it on any other status and when no answer arrives. `A` is the
@@ -231,7 +247,7 @@ function complete(res: ResponseObject<unknown>): void {
  */
 export function request<A = Envelope>(desc: RequestDescription): Promise<ResponseObject<A>> {
   const option = desc.option ?? {}
-  if (option.showLoading === true) {
+  if (option.showLoading === true && option.quiet !== 'all') {
     try { showLoading({ title: '加载中...', mask: true }) } catch { /* overlay is cosmetic */ }
   }
   const { appCode } = getConfig()
@@ -259,7 +275,7 @@ export function request<A = Envelope>(desc: RequestDescription): Promise<Respons
       if (settled) return
       settled = true
       clearTimeout(timer)
-      complete(res)
+      complete(res, option.quiet)
       if (res.errMsg === undefined && (res.statusCode === 200 || isRefusal(res.statusCode))) resolve(res)
       else reject(res)
     }

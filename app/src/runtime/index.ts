@@ -24,6 +24,7 @@ export { getSystemInfo, type SystemInfo } from './device/systemInfo'
 export { scanCode, type ScanResult } from './device/scan'
 export { chooseImage, previewImage, saveImageToPhotosAlbum, type ChosenImages, type ImageSource } from './device/images'
 export { getLocation, openAppSettings, type Location } from './device/location'
+export { networkOnline, onNetworkBack } from './network'
 export { default as RuntimeRoot } from './RuntimeRoot.vue'
 
 /** A size in layout units (1/750 of the app's width) for inline styles. */

@@ -50,4 +50,5 @@ export const PAGE_TABLE: readonly PageDef[] = [
   { route: '/pages/subPackages/mine/workOrderRegistration/index', title: '工单登记' },
   { route: '/pages/subPackages/mine/accountManagement/index', title: '账号管理' },
   { route: '/pages/subPackages/mine/changePassword/index', title: '修改密码' },
+  { route: '/pages/subPackages/mine/outbox/index', title: '待发送的操作' },
 ]

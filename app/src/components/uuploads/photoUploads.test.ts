@@ -7,7 +7,7 @@ const record = (path: string): UploadRecord => ({ path, url: `/files/${path}`, f
 const accepted = (path: string): UploadAnswer => ({ statusCode: 200, data: JSON.stringify({ success: true, message: '上传成功', data: record(path) }) })
 
 /** A fake file service whose answers the test hands out one by one, in any order. */
-function harness() {
+function harness(holdUnsent = false) {
   const pending: { name: string; answer: (a: UploadAnswer) => void; fail: () => void }[] = []
   const log = { deleted: [] as string[], toasts: [] as string[], reports: [] as string[][], overlay: [] as string[] }
   const timers: { fn: () => void; ms: number; live: boolean }[] = []
@@ -18,6 +18,7 @@ function harness() {
     showOverlay: () => log.overlay.push('show'),
     hideOverlay: () => log.overlay.push('hide'),
     changed: (records) => log.reports.push(records.map((r) => r.path)),
+    holdUnsent,
     setTimer: (fn, ms) => {
       const t = { fn, ms, live: true }
       timers.push(t)
@@ -89,6 +90,23 @@ describe('photo uploads', () => {
     expect(h.uploads.records().map((r) => r.path)).toEqual(['p/good'])
     expect(h.log.deleted).toEqual([])
     expect(h.uploads.isUploading()).toBe(false)
+  })
+
+  it('holds an image whose upload got no answer as a file for later, and still drops a refused one', async () => {
+    const h = harness(true)
+    h.add('good.jpg', 'offline.jpg', 'bad.jpg')
+    await h.answer('good.jpg', accepted('p/good'))
+    await h.answer('offline.jpg', 'no answer')
+    await h.answer('bad.jpg', { statusCode: 400, data: JSON.stringify({ success: false, message: '文件过大' }) })
+    expect(h.shown()).toEqual(['good.jpg', 'offline.jpg'])
+    expect(h.uploads.held().map((f) => f.name)).toEqual(['offline.jpg'])
+    expect(h.uploads.records().map((r) => r.path)).toEqual(['p/good'])
+    expect(h.log.toasts).toEqual(['网络不可用，图片将在网络恢复后上传', '文件过大'])
+    expect(h.uploads.isUploading()).toBe(false)
+    // removing the held image lets it go without a deletion (nothing was stored)
+    h.uploads.remove(1)
+    expect(h.uploads.held()).toEqual([])
+    expect(h.log.deleted).toEqual([])
   })
 
   it('lifts the overlay after its cap while the upload still runs, and not a second time when it ends', async () => {

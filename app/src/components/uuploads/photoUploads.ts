@@ -16,6 +16,8 @@ export interface PhotoItem {
   src: string
   uploading: boolean
   record?: UploadRecord
+  /** The picked file, kept when its upload got no answer (no signal): it goes with the outbox. */
+  held?: File
 }
 
 export interface UuploadsForm {
@@ -30,9 +32,11 @@ export interface UuploadsPayload {
   pathStr: string
   urlArr: string[]
   urlStr: string
+  /** Images that could not be uploaded for lack of signal, in grid order; sent later with their command. */
+  heldFiles: File[]
 }
 
-export function uuploadsPayload(evalRemark: string, records: UploadRecord[]): UuploadsPayload {
+export function uuploadsPayload(evalRemark: string, records: UploadRecord[], heldFiles: File[] = []): UuploadsPayload {
   const pathArr = records.map((r) => r.path)
   const urlArr = records.map((r) => r.url)
   return {
@@ -41,8 +45,11 @@ export function uuploadsPayload(evalRemark: string, records: UploadRecord[]): Uu
     pathStr: pathArr.join(','),
     urlArr,
     urlStr: urlArr.join(','),
+    heldFiles: heldFiles.slice(),
   }
 }
+
+export const HELD_TEXT = '网络不可用，图片将在网络恢复后上传'
 
 export type UploadOutcome = { ok: true; record: UploadRecord } | { ok: false; message: string }
 
@@ -74,8 +81,13 @@ export interface PhotoUploadDeps {
   toast(text: string): void
   showOverlay(): void
   hideOverlay(): void
-  /** Called after every change of the photo list. */
-  changed(records: UploadRecord[]): void
+  /** Called after every change of the photo list (and of the images held for later). */
+  changed(records: UploadRecord[], held: File[]): void
+  /**
+   * Keep an image whose upload got no answer, as a file for the outbox, instead of dropping it.
+   * Refusals by the file service still drop the image.
+   */
+  holdUnsent?: boolean
   /** Gives up a local image address once its item has gone. */
   release?(src: string): void
   setTimer?(fn: () => void, ms: number): unknown
@@ -88,6 +100,8 @@ export interface PhotoUploads {
   remove(index: number): void
   isUploading(): boolean
   records(): UploadRecord[]
+  /** Images held for sending later. */
+  held(): File[]
   /** The control is going: no more reports; files still on their way are deleted on arrival. */
   dispose(): void
 }
@@ -101,9 +115,10 @@ export function createPhotoUploads(deps: PhotoUploadDeps): PhotoUploads {
   let disposed = false
 
   const records = () => items.value.flatMap((it) => (it.record ? [it.record] : []))
+  const held = () => items.value.flatMap((it) => (it.held ? [it.held] : []))
   const indexOf = (key: number) => items.value.findIndex((it) => it.key === key)
   const report = () => {
-    if (!disposed) deps.changed(records())
+    if (!disposed) deps.changed(records(), held())
   }
   const drop = (index: number) => {
     const [gone] = items.value.splice(index, 1)
@@ -118,7 +133,7 @@ export function createPhotoUploads(deps: PhotoUploadDeps): PhotoUploads {
     }, OVERLAY_CAP_MS)
     overlayTimers.add(timer)
 
-    const settle = (answer: UploadAnswer | undefined) => {
+    const settle = (answer: UploadAnswer | undefined, unanswered = false) => {
       if (overlayTimers.delete(timer)) {
         clearTimer(timer)
         deps.hideOverlay()
@@ -128,6 +143,14 @@ export function createPhotoUploads(deps: PhotoUploadDeps): PhotoUploads {
       if (index < 0 || disposed) {
         // The image went while its upload ran: the file it left on the service goes too.
         if (outcome.ok) deps.deleteFile(outcome.record.path)
+        return
+      }
+      if (unanswered && deps.holdUnsent) {
+        const item = items.value[index]
+        item.uploading = false
+        item.held = file
+        deps.toast(HELD_TEXT)
+        report()
         return
       }
       if (!outcome.ok) {
@@ -147,7 +170,7 @@ export function createPhotoUploads(deps: PhotoUploadDeps): PhotoUploads {
     } catch (err) {
       pending = Promise.reject(err)
     }
-    pending.then(settle, () => settle(undefined))
+    pending.then((answer) => settle(answer), () => settle(undefined, true))
   }
 
   return {
@@ -169,6 +192,7 @@ export function createPhotoUploads(deps: PhotoUploadDeps): PhotoUploads {
     },
     isUploading: () => items.value.some((it) => it.uploading),
     records,
+    held,
     dispose() {
       disposed = true
       for (const t of overlayTimers) clearTimer(t)

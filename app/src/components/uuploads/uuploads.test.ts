@@ -82,6 +82,7 @@ describe('the upload control', () => {
       pathStr: '202612/a.jpg',
       urlArr: ['https://files.example.com/files/202612/a.jpg'],
       urlStr: 'https://files.example.com/files/202612/a.jpg',
+      heldFiles: [],
     })
     expect(wrapper.findAll('.uuploads__field')).toHaveLength(0)
     wrapper.unmount()

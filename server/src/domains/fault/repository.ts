@@ -3,7 +3,7 @@ import type { SessionUser } from '../../http/access.ts'
 import { orgScope, type PileRef } from '../estate/repository.ts'
 import { parseLocal } from '../../time.ts'
 import { sortOf } from '../../http/input.ts'
-import type { DeviceOption, FaultOption, FaultRecord, MonthCount, ScanRecord } from '@kelvra/contract/fault'
+import type { DeviceOption, FaultOption, FaultRecord, MonthCount, ScanBookEntry, ScanRecord } from '@kelvra/contract/fault'
 
 /** The device behind a gun's printed code, when the user may see its station. */
 export function scanQrCode(db: DB, user: SessionUser, qrCode: string): ScanRecord | undefined {
@@ -18,6 +18,22 @@ export function scanQrCode(db: DB, user: SessionUser, qrCode: string): ScanRecor
        JOIN org ON org.id = station.org_id
       WHERE gun.qr_code = ? AND ${scope.sql}`,
   ).get(qrCode, ...scope.params) as ScanRecord | undefined
+}
+
+/** Every gun code the user may scan, with its scan record, for resolving scans on the phone without signal. */
+export function scanBook(db: DB, user: SessionUser): ScanBookEntry[] {
+  const scope = orgScope(user, 'station.org_id')
+  return stmt(
+    db,
+    `SELECT gun.qr_code AS qrCode, org.id AS orgId, org.name AS orgName, station.id AS stationId, station.name AS stationName,
+            pile.id AS pileId, pile.name AS pileName, gun.id AS gunId, gun.name AS gunName
+       FROM gun
+       JOIN pile ON pile.id = gun.pile_id
+       JOIN station ON station.id = pile.station_id
+       JOIN org ON org.id = station.org_id
+      WHERE gun.qr_code IS NOT NULL AND gun.qr_code <> '' AND ${scope.sql}
+      ORDER BY station.id, pile.id, gun.id`,
+  ).all(...scope.params) as ScanBookEntry[]
 }
 
 export function faultNameOptions(db: DB): FaultOption[] {

@@ -18,6 +18,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(record)
   })
 
+  route(app, 'qrCodeScope', ANYONE, async (req) => ok(repo.scanBook(app.db, req.user)))
+
   route(app, 'getFaultList', ANYONE, async () => ok(repo.faultNameOptions(app.db)))
 
   route(app, 'getPileList', ANYONE, async (req) => {

@@ -34,6 +34,7 @@ describe('the handling', () => {
     ['an empty description', { ...good, value: '' }, '请输入故障处理详情描述'],
     ['a description of blanks', { ...good, value: '   ' }, '请输入故障处理详情描述'],
     ['no photo after the repair', { ...good, fileList: [] }, '至少上传一张处理后图片'],
+    ['only a photo taken without signal', { ...good, fileList: [], held: [new File(['x'], 'a.jpg')] }, null],
     ['everything given', good, null],
   ])('checks %s', (_name, input, error) => {
     expect(resultStepError(input)).toBe(error)

@@ -7,13 +7,15 @@ export interface HandlingInput {
   value: string
   /** the photos after the repair */
   fileList: string[]
+  /** photos after the repair taken without signal, not uploaded yet */
+  held?: File[]
 }
 
 /** The first failed check of the result step, in screen order, or null. */
 export function resultStepError(input: HandlingInput): string | null {
   if (String(input.deviceId ?? '') === '') return '请选择判定设备问题'
   if (input.value.trim() === '') return '请输入故障处理详情描述'
-  if (input.fileList.length === 0) return '至少上传一张处理后图片'
+  if (input.fileList.length + (input.held?.length ?? 0) === 0) return '至少上传一张处理后图片'
   return null
 }
 

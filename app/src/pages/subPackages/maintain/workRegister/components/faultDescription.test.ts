@@ -40,7 +40,7 @@ describe('the description step', () => {
     answers[0]('202612/a.jpg')
     await flushPromises()
     await submit.trigger('click')
-    expect(wrapper.emitted('submitOrder')).toEqual([['充电枪锁止异常', ['202612/a.jpg']]])
+    expect(wrapper.emitted('submitOrder')).toEqual([['充电枪锁止异常', ['202612/a.jpg'], []]])
     wrapper.unmount()
   })
 

@@ -108,10 +108,11 @@ export function gunAfterChoice(gun: SelectedGun | '', previousPile: SelectedPile
  * "确认提交" of step 3: what holds the order back, or '' when it can go. A photo still on its
  * way would be missing from the order, so a running upload holds it too.
  */
-export function descriptionMissing(description: string, photos: readonly string[], uploading = false): string {
+export function descriptionMissing(description: string, photos: readonly string[], uploading = false, held = 0): string {
   if (!description) return '请输入其他故障描述'
   if (uploading) return '图片上传中，请稍候'
-  if (photos.length === 0) return '请拍摄问题部位'
+  // photos taken without signal count: the outbox uploads them before the registration
+  if (photos.length + held === 0) return '请拍摄问题部位'
   return ''
 }
 
