@@ -1,8 +1,7 @@
 // What the app does when the network or the server goes away under it: a modal closed by the
 // browser's back, page code that cannot be fetched.
-import type { ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { test, expect, login, pullDown, shot, startServer, DEMO_PASSWORD, type Page } from './fixtures'
+import { test, expect, login, pullDown, shot, startServer, stopServer, DEMO_PASSWORD, type Page } from './fixtures'
 
 // A long simulator tick keeps the guns in their seeded states; commands still take effect at once.
 test.use({ simTickMs: 600_000 })
@@ -135,19 +134,10 @@ test.describe('a station detail whose guns cannot be loaded', () => {
   })
 })
 
-/** Stops a server of a test's own; the signal reaches the server itself through tsx. */
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  const exited = new Promise<void>((done) => child.once('exit', () => done()))
-  child.kill('SIGTERM')
-  return exited
-}
-
 test.describe('a server that has stopped', () => {
   test('a home pull-down shows one message for its three failed calls', async ({ page }) => {
     // a server of this test's own, so that stopping it leaves the other tests theirs
     const { server, child } = await startServer(600_000)
-    child.removeAllListeners('exit')
     try {
       await page.goto(server.url + '/pages/login/index')
       await page.getByPlaceholder('请输入您的账号').fill(MANAGER)
@@ -157,7 +147,7 @@ test.describe('a server that has stopped', () => {
       await expect(page).toHaveURL(/\/pages\/tabBar\/index\/index$/)
       await expect(page.getByText('订单统计')).toBeVisible()
 
-      await stop(child)
+      await stopServer(child)
       const failed: string[] = []
       page.on('requestfailed', (r) => failed.push(r.url()))
       await pullDown(page)
@@ -169,7 +159,7 @@ test.describe('a server that has stopped', () => {
       await page.waitForTimeout(600)
       await expect(page.getByRole('dialog')).toBeHidden()
     } finally {
-      await stop(child)
+      await stopServer(child)
       rmSync(server.dataDir, { recursive: true, force: true })
     }
   })
