@@ -2,13 +2,23 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './src/shell/postcssRpx.ts'
+import { precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
 
 const backend = process.env.KELVRA_DEV_BACKEND || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Images under /static/ are files of public/, addressed at run time, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // The app opens on the home page, whose first requests lead a signed-out user to the login
+    // page: both pages load with the entry, and the login logo is asked for at once.
+    preloadFirstScreen({
+      modules: [/\/src\/pages\/tabBar\/index\/index\.vue$/, /\/src\/pages\/login\/index\.vue$/],
+      images: ['/static/login/logo.webp'],
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // public/ (config.js and the images under static/) is copied beside index.html.
   publicDir: 'public',

@@ -103,10 +103,66 @@ export const STATION_SORTS: SortMap = {
   stationAttribute: 's.attribute',
 }
 
+// ---- the station census ----
+//
+// Every list call says how many stations match. The estate changes only when it
+// is seeded, so the stations' organisation, ownership and attribute are kept in
+// memory and counted there; a station added since (the largest rowid moved, a
+// lookup of the table's last row) reads them again.
+
+interface CensusRow {
+  id: string
+  org_id: string
+  ownership: number
+  attribute: number
+}
+
+interface Census {
+  lastRowid: number
+  byOrg: Map<string, CensusRow[]>
+  byId: Map<string, CensusRow>
+}
+
+const censuses = new WeakMap<DB, Census>()
+
+function census(db: DB): Census {
+  const lastRowid = (stmt(db, 'SELECT max(rowid) FROM station').pluck().get() as number | null) ?? 0
+  let c = censuses.get(db)
+  if (!c || c.lastRowid !== lastRowid) {
+    const rows = stmt(db, 'SELECT id, org_id, ownership, attribute FROM station').all() as CensusRow[]
+    c = { lastRowid, byOrg: new Map(), byId: new Map() }
+    for (const r of rows) {
+      c.byId.set(r.id, r)
+      const list = c.byOrg.get(r.org_id)
+      if (list) list.push(r)
+      else c.byOrg.set(r.org_id, [r])
+    }
+    censuses.set(db, c)
+  }
+  return c
+}
+
+/** How many of the caller's stations match the filter. */
+export function countStations(db: DB, user: SessionUser, f: StationFilter): number {
+  // a gun's state changes all the time: that filter is counted by the database
+  if (f.gunStatus !== undefined) {
+    const w = stationWhere(user, f, 's.org_id')
+    return stmt(db, `SELECT count(*) FROM station s WHERE ${w.sql}`).pluck().get(...w.params) as number
+  }
+  const c = census(db)
+  const matches = (r: CensusRow) => (f.ownership === undefined || r.ownership === f.ownership) && (f.attribute === undefined || r.attribute === f.attribute)
+  if (f.stationId !== undefined) {
+    const r = c.byId.get(f.stationId)
+    return r && user.orgIds.includes(r.org_id) && matches(r) ? 1 : 0
+  }
+  let n = 0
+  for (const org of new Set(user.orgIds)) for (const r of c.byOrg.get(org) ?? []) if (matches(r)) n++
+  return n
+}
+
 /** One page of station summaries, in station order unless `order` names another, and how many stations match. */
 export function stationPage(db: DB, user: SessionUser, f: StationFilter, page: Page, order = 's.id ASC'): { records: StationSummary[]; total: number } {
-  const counted = stationWhere(user, f, 's.org_id')
-  const total = stmt(db, `SELECT count(*) FROM station s WHERE ${counted.sql}`).pluck().get(...counted.params) as number
+  const total = countStations(db, user, f)
   if (total === 0 || page.offset >= total) return { records: [], total }
   // the unary plus keeps the planner off the organisation index: walking the
   // stations in id order and stopping after one page beats sorting them all
