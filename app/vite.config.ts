@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './src/shell/postcssRpx.ts'
-import { precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
+import { fontsOutOfCss, precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
 
 const backend = process.env.KELVRA_DEV_BACKEND || 'http://127.0.0.1:8080'
 
@@ -17,6 +17,7 @@ export default defineConfig({
       modules: [/\/src\/pages\/tabBar\/index\/index\.vue$/, /\/src\/pages\/login\/index\.vue$/],
       images: ['/static/login/logo.webp'],
     }),
+    fontsOutOfCss(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -4,58 +4,15 @@
 // measured and exits. It never fails on a figure.
 import { chromium, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { chromiumPath, login, REPO, startServer, type RunningServer } from './serve.ts'
 
-const REPO = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const DIST = join(REPO, 'app/dist')
-const PASSWORD = process.env.KELVRA_DEMO_PASSWORD || 'Kelvra@2026'
 const MANAGER = '13800000001'
 const CPU_SLOWDOWN = 4
 const GUNS_ON_DETAIL = 200
-
-function chromiumPath(): string {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (p && existsSync(p)) return p
-  throw new Error('Chromium not found: set CHROMIUM_PATH')
-}
-
-function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(join(REPO, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KELVRA_DATA_DIR: dataDir,
-      KELVRA_APP_DIST: DIST,
-      KELVRA_SEED_SIZE: 'large',
-      // the simulator stays out of the way of the measurements
-      KELVRA_SIM_TICK_MS: '600000',
-      KELVRA_DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((done, fail) => {
-    let output = ''
-    const timer = setTimeout(() => fail(new Error(`the server did not start within 5 minutes\n${output}`)), 300_000)
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const m = /Kelvra listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (m) {
-        clearTimeout(timer)
-        done({ url: m[1], child })
-      }
-    })
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      fail(new Error(`the server exited with ${code}\n${output}`))
-    })
-  })
-}
 
 /**
  * The large estate has 20 guns a station; the detail figure wants one station with 200. The
@@ -94,15 +51,6 @@ function summary(label: string, samples: number[], budget: number): void {
   const over = s.filter((v) => v > budget).length
   const f = (v: number) => v.toFixed(1).padStart(7)
   console.log(`${label.padEnd(46)} n=${String(s.length).padStart(4)}  median${f(at(0.5))} ms  p95${f(at(0.95))} ms  max${f(s[s.length - 1] ?? NaN)} ms  over ${budget} ms: ${over}`)
-}
-
-async function login(page: Page): Promise<void> {
-  await page.goto('/pages/login/index')
-  await page.getByPlaceholder('请输入您的账号').fill(MANAGER)
-  await page.getByPlaceholder('请输入您的密码').fill(PASSWORD)
-  await page.getByRole('checkbox').first().click()
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.waitForURL(/\/pages\/tabBar\//)
 }
 
 /** Input to the next frame and to the first task after it (the frame painted), per keystroke. */
@@ -213,16 +161,15 @@ async function measureDetail(page: Page, station: { stationId: string; stationNa
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('app/dist is missing: run `npm run bench:monitor`, which builds the app first')
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-bench-'))
-  let child: ChildProcess | undefined
+  let server: RunningServer | undefined
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     console.log('starting the server with the large data set ...')
-    const server = await startServer(dataDir)
-    child = server.child
+    server = await startServer({ dataDir, appDist: DIST, env: { KELVRA_SEED_SIZE: 'large' } })
     const station = gatherGuns(join(dataDir, 'kelvra.db'))
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
-    await login(page)
+    await login(page, MANAGER)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     console.log(`CPU slowed ${CPU_SLOWDOWN}x`)
@@ -238,12 +185,7 @@ async function main(): Promise<void> {
     await context.close()
   } finally {
     await browser.close()
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child?.once('exit', r))
-      child.kill('SIGTERM')
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-      if (child.exitCode === null) child.kill('SIGKILL')
-    }
+    await server?.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -1,11 +1,16 @@
 // Build steps for a fast first screen (used by vite.config.ts, never bundled).
 //
-// - The first screen's chunks are named in the built page, so the browser
-//   fetches them beside the entry instead of after it has run: the entry
-//   route's page, and the login page that an empty token leads to, with their
-//   style sheets and the login logo.
+// - The first screen (the entry route's page, and the login page that an
+//   empty token leads to) is one chunk with one style sheet instead of a score
+//   of small ones, each a round trip on a slow network; the built page names it,
+//   so the browser fetches it beside the entry instead of after it has run,
+//   with the login logo.
+// - Fonts that a style sheet carries inline (the kit's icon font, 34 KB) go
+//   to files of their own, fetched only when a glyph is drawn, so they no
+//   longer hold up the first paint.
 // - Every text file of the build worth compressing gets a brotli and a gzip
 //   copy beside it, which the server sends as they are.
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -17,6 +22,7 @@ export interface ChunkInfo {
   fileName: string
   isEntry?: boolean
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -41,7 +47,9 @@ export function preloadLinks(bundle: Record<string, ChunkInfo>, modules: readonl
   for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) closure(bundle, chunk.fileName, entry)
   const wanted = { js: new Set<string>(), css: new Set<string>() }
   for (const re of modules) {
-    const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId && re.test(c.facadeModuleId))
+    const chunk = Object.values(bundle).find(
+      (c) => c.type === 'chunk' && ((!!c.facadeModuleId && re.test(c.facadeModuleId)) || !!c.moduleIds?.some((id) => re.test(id))),
+    )
     if (chunk) closure(bundle, chunk.fileName, wanted)
   }
   const tags: HtmlTagDescriptor[] = []
@@ -61,13 +69,61 @@ export interface FirstScreen {
   images: string[]
 }
 
+/** What the module graph tells of a module: its static imports. */
+export type ImportsOf = (id: string) => readonly string[]
+
+/** Every module reachable from `from` through static imports, `from` included. */
+export function staticClosure(from: Iterable<string>, importsOf: ImportsOf): Set<string> {
+  const seen = new Set<string>()
+  const stack = [...from]
+  while (stack.length) {
+    const id = stack.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    stack.push(...importsOf(id))
+  }
+  return seen
+}
+
+/** The modules the first screen's chunk holds: what its pages import statically that the entry does not. */
+export function firstScreenModules(ids: readonly string[], entries: readonly string[], pages: readonly RegExp[], importsOf: ImportsOf): Set<string> {
+  const entry = staticClosure(entries, importsOf)
+  const first = staticClosure(ids.filter((id) => pages.some((re) => re.test(id))), importsOf)
+  for (const id of entry) first.delete(id)
+  return first
+}
+
 export function preloadFirstScreen(first: FirstScreen): Plugin {
   let base = '/'
+  // filled in once the module graph is known, read when the chunks are cut
+  const chunkModules = new Set<string>()
   return {
     name: 'kelvra-preload-first-screen',
     apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                // what the entry already holds stays there, not pulled in with the pages that use it
+                includeDependenciesRecursively: false,
+                groups: [{ name: 'first-screen', test: (id: string) => chunkModules.has(id) }],
+              },
+            },
+          },
+        },
+      }
+    },
     configResolved(config) {
       base = config.base
+    },
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const importsOf: ImportsOf = (id) => this.getModuleInfo(id)?.importedIds ?? []
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      chunkModules.clear()
+      for (const id of firstScreenModules(ids, entries, first.modules, importsOf)) chunkModules.add(id)
     },
     transformIndexHtml: {
       order: 'post',
@@ -80,6 +136,34 @@ export function preloadFirstScreen(first: FirstScreen): Plugin {
         }))
         return [...preloadLinks(ctx.bundle as unknown as Record<string, ChunkInfo>, first.modules, base), ...images]
       },
+    },
+  }
+}
+
+const INLINE_FONT = /url\(\s*(["']?)data:font\/(woff2?|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g
+
+/** The style sheet with each inline font replaced by the address `place` gives for its bytes. */
+export function moveInlineFonts(css: string, place: (bytes: Buffer, ext: string) => string): string {
+  return css.replace(INLINE_FONT, (_m, _q: string, ext: string, b64: string) => `url(${place(Buffer.from(b64, 'base64'), ext)})`)
+}
+
+export function fontsOutOfCss(): Plugin {
+  let base = '/'
+  return {
+    name: 'kelvra-fonts-out-of-css',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base
+    },
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('data:font/')) return null
+      const css = moveInlineFonts(code, (bytes, ext) => {
+        const fileName = `assets/font-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.${ext}`
+        this.emitFile({ type: 'asset', fileName, source: bytes })
+        return base + fileName
+      })
+      return { code: css, map: null }
     },
   }
 }
