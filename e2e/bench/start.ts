@@ -164,8 +164,10 @@ async function homeVisitLongTasks(url: string): Promise<number[]> {
     await page.getByRole('checkbox').first().click()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // found before counting starts: finding it by its accessible name is long work of the test's own
+    const button = await page.getByRole('button', { name: '登 录' }).elementHandle()
     await page.evaluate(() => { (window as unknown as { __kvCounting: boolean }).__kvCounting = true })
-    await page.getByRole('button', { name: '登 录' }).click()
+    await button!.dispatchEvent('click')
     await page.waitForURL(/\/pages\/tabBar\/index\/index/)
     await page.locator('section.kv-page:not([style*="display: none"]) canvas').first().waitFor({ timeout: 60_000 })
     await page.waitForTimeout(3000)

@@ -8,6 +8,7 @@ import { badRequest } from '../src/http/envelope.ts'
 import { brotliDecompressSync } from 'node:zlib'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { CONFIG_ELEMENT } from '../src/plugins/site.ts'
+import { chooseEncoding } from '../src/plugins/builtAssets.ts'
 
 describe('/config.js', () => {
   let t: TestApp
@@ -75,6 +76,16 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
+  it('answers a repeated request for an unchanged file with 304', async () => {
+    const first = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } })
+    const again = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    // another encoding is another copy
+    const plain = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(plain.statusCode).toBe(200)
+  })
+
   it('compresses answers over 1 KB and leaves small ones alone', async () => {
     const token = await t.token('13800000001')
     const list = await t.app.inject({
@@ -103,6 +114,20 @@ describe('the built app', () => {
     const res = await t.app.inject({ url })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ success: false, message: expect.any(String) })
+  })
+})
+
+describe('choosing a compressed copy', () => {
+  it.each([
+    ['gzip, deflate, br', ['br', 'gzip'], 'br'],
+    ['gzip', ['br', 'gzip'], 'gzip'],
+    ['br;q=0, gzip;q=0.5', ['br', 'gzip'], 'gzip'],
+    ['*', ['gzip'], 'gzip'],
+    ['br', ['gzip'], undefined],
+    ['identity', ['br', 'gzip'], undefined],
+    [undefined, ['br'], undefined],
+  ] as const)('accept-encoding %s with copies %j sends %s', (accept, copies, want) => {
+    expect(chooseEncoding(accept, copies)).toBe(want)
   })
 })
 

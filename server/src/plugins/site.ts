@@ -1,9 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from '../settings.ts'
 import { notFoundBody } from './errors.ts'
+import { chooseEncoding, serveBuiltAssets, type Encoding } from './builtAssets.ts'
 
 /**
  * The deployment settings as JSON text that is safe inside a script element
@@ -40,20 +42,33 @@ export function withSettings(html: string, settings: Settings): string {
 
 const hasApp = (settings: Settings) => !!settings.appDist && existsSync(join(settings.appDist, 'index.html'))
 
-// The page every app route loads, built once per build of the app: a rebuild
-// while the server runs is picked up on the next request.
-let page: { file: string; mtimeMs: number; html: string } | null = null
-function appPage(settings: Settings): string {
+interface AppPage {
+  file: string
+  mtimeMs: number
+  html: Buffer
+  copies: Record<Encoding, Buffer>
+}
+
+// The page every app route loads, with its settings and compressed copies,
+// made once per build of the app: a rebuild while the server runs is picked up
+// on the next request.
+let page: AppPage | null = null
+function appPage(settings: Settings): AppPage {
   const file = join(settings.appDist, 'index.html')
   const { mtimeMs } = statSync(file)
   if (!page || page.file !== file || page.mtimeMs !== mtimeMs) {
-    page = { file, mtimeMs, html: withSettings(readFileSync(file, 'utf8'), settings) }
+    const html = Buffer.from(withSettings(readFileSync(file, 'utf8'), settings))
+    page = { file, mtimeMs, html, copies: { br: brotliCompressSync(html), gzip: gzipSync(html, { level: 9 }) } }
   }
-  return page.html
+  return page
 }
 
-function sendAppPage(settings: Settings, reply: FastifyReply): FastifyReply {
-  return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(appPage(settings))
+function sendAppPage(settings: Settings, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const p = appPage(settings)
+  const encoding = chooseEncoding(request.headers['accept-encoding'], ['br', 'gzip'])
+  reply.code(200).header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+  if (encoding) reply.header('content-encoding', encoding)
+  return reply.send(encoding ? p.copies[encoding] : p.html)
 }
 
 /**
@@ -87,8 +102,9 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
   })
 
   if (hasApp(settings)) {
-    app.get('/', async (_request, reply) => sendAppPage(settings, reply))
-    app.get('/index.html', async (_request, reply) => sendAppPage(settings, reply))
+    app.get('/', async (request, reply) => sendAppPage(settings, request, reply))
+    app.get('/index.html', async (request, reply) => sendAppPage(settings, request, reply))
+    serveBuiltAssets(app, join(settings.appDist, 'assets'))
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
@@ -97,9 +113,10 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       dotfiles: 'deny',
       // the build writes .br and .gz beside each file worth compressing
       preCompressed: true,
-      setHeaders(res, path) {
-        // hashed bundles never change; everything else is checked on each load
-        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // the hashed bundles under /assets/ are served from memory (above), kept for a year;
+      // everything else here keeps its name across builds and is checked on each load
+      setHeaders(res) {
+        res.header('cache-control', 'no-cache')
       },
     })
   }
@@ -114,7 +131,7 @@ export function notFoundHandler(settings: Settings) {
     const path = request.url.split('?')[0]
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|files)(\/|$)/.test(path) && !/\.[a-z0-9]+$/i.test(path)
     if (isPage && hasApp(settings)) {
-      return sendAppPage(settings, reply)
+      return sendAppPage(settings, request, reply)
     }
     return reply.code(404).send(notFoundBody())
   }

@@ -55,7 +55,7 @@ interface StationBase {
 
 const STATION_COLUMNS = 's.id, s.name, s.short_name, s.ownership, s.attribute, s.org_id, s.address, s.city'
 
-/** The stations with their guns counted by state, in one pass over the gun index. */
+/** The stations with their guns counted by state, from the counts the database keeps per station. */
 function withCounts(db: DB, rows: StationBase[]): StationSummary[] {
   if (rows.length === 0) return []
   const counts = new Map<string, number[]>()
@@ -65,7 +65,7 @@ function withCounts(db: DB, rows: StationBase[]): StationSummary[] {
     const ids = rows.slice(i, i + 50).map((r) => r.id)
     const found = stmt(
       db,
-      `SELECT station_id, run_status, count(*) AS n FROM gun WHERE station_id IN (${ids.map(() => '?').join(',')}) GROUP BY station_id, run_status`,
+      `SELECT station_id, run_status, n FROM station_gun_state WHERE station_id IN (${ids.map(() => '?').join(',')}) AND n > 0`,
     ).all(...ids) as { station_id: string; run_status: number; n: number }[]
     for (const f of found) {
       const c = counts.get(f.station_id)!
