@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { MIN_COMPRESS_BYTES, precompressDir, preloadLinks, type ChunkInfo } from './startupBuild'
+import { firstScreenModules, MIN_COMPRESS_BYTES, moveInlineFonts, precompressDir, preloadLinks, type ChunkInfo } from './startupBuild'
 
 const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({
   type: 'chunk', fileName, imports: [], viteMetadata: { importedCss: new Set() }, ...more,
@@ -34,6 +34,39 @@ describe('first-screen preload links', () => {
       ['preload', 'style', '/app/assets/vant.css'],
     ])
     expect(tags.every((t) => t.injectTo === 'head')).toBe(true)
+  })
+})
+
+describe('the first screen\'s chunk', () => {
+  // main -> vue; home -> vue, kit, figures; login -> kit, form; form -> kit (a cycle back); other -> kit
+  const graph: Record<string, string[]> = {
+    '/index.html': ['/src/main.ts'],
+    '/src/main.ts': ['vue'],
+    vue: [],
+    '/src/pages/tabBar/index/index.vue': ['vue', 'kit', '/src/pages/tabBar/index/figures.ts'],
+    '/src/pages/tabBar/index/figures.ts': [],
+    '/src/pages/login/index.vue': ['kit', 'form'],
+    form: ['kit'],
+    kit: ['form'],
+    '/src/pages/other/index.vue': ['kit'],
+  }
+  it('holds what the two pages import, at any depth, and nothing the entry already loads or only other pages use', () => {
+    const got = firstScreenModules(Object.keys(graph), ['/index.html'], [/tabBar\/index\/index\.vue$/, /login\/index\.vue$/], (id) => graph[id] ?? [])
+    expect([...got].sort()).toEqual(['/src/pages/login/index.vue', '/src/pages/tabBar/index/figures.ts', '/src/pages/tabBar/index/index.vue', 'form', 'kit'])
+  })
+})
+
+describe('inline fonts', () => {
+  it('moves each font out of the style sheet and leaves every other address alone', () => {
+    const font = Buffer.from('wOF2 font bytes')
+    const css = `@font-face{font-family:i;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url("data:font/woff;base64,${font.toString('base64')}") format("woff"),url(//cdn.example.com/i.ttf)}.a{background:url(data:image/png;base64,iVBOR)}`
+    const placed: [string, string][] = []
+    const out = moveInlineFonts(css, (bytes, ext) => {
+      placed.push([bytes.toString(), ext])
+      return `/assets/font.${ext}`
+    })
+    expect(placed).toEqual([['wOF2 font bytes', 'woff2'], ['wOF2 font bytes', 'woff']])
+    expect(out).toBe('@font-face{font-family:i;src:url(/assets/font.woff2) format("woff2"),url(/assets/font.woff) format("woff"),url(//cdn.example.com/i.ttf)}.a{background:url(data:image/png;base64,iVBOR)}')
   })
 })
 
