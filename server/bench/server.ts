@@ -13,7 +13,8 @@
 // BENCH_DURATION_S changes the length of each run; BENCH_ONLY=<name> runs the
 // cases whose name starts so. A run of a route that reads nothing
 // (getRunStatus) shows what routing and the sign-in check cost on their own,
-// the floor under every other figure. BENCH_REPO=<checkout> measures another
+// the floor under every other figure. BENCH_PLAIN=1 asks for answers
+// uncompressed, to see what compression costs. BENCH_REPO=<checkout> measures another
 // checkout's server and built app (same seed), for figures before and after a
 // change in one sitting.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'

@@ -48,9 +48,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(notFoundHandler(settings))
 
   // Answers over 1 KB go out compressed (the station search's list shrinks
-  // tenfold); the built app's files come precompressed from the build, and a
-  // reply that already carries an encoding is left alone.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  // tenfold); gzip first, which for answers made per call costs less than
+  // brotli and comes out smaller than its fast settings. The built app's files
+  // come precompressed from the build (brotli first), and a reply that already
+  // carries an encoding is left alone.
+  await app.register(compress, { threshold: 1024, encodings: ['gzip', 'br'], globalDecompression: false })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   // only the login route applies a limit (see the user routes)
