@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './src/shell/postcssRpx.ts'
 import { fontsOutOfCss, precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
+import { localFontsPlugin } from './src/shell/postcssLocalFonts.ts'
 
 const backend = process.env.KELVRA_DEV_BACKEND || 'http://127.0.0.1:8080'
 
@@ -23,7 +24,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // public/ (config.js and the images under static/) is copied beside index.html.
   publicDir: 'public',
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -25,7 +25,8 @@ interface WorkerFixtures {
   server: KelvraServer
 }
 
-function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: ChildProcess }> {
+/** A server of its own, for a test that stops it. */
+export function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: ChildProcess }> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('app/dist is missing: build the app first (`npm run build`, or run the browser tests with `npm run test:e2e`).')
   }
@@ -43,6 +44,10 @@ function startServer(simTickMs: number): Promise<{ server: KelvraServer; child: 
       KELVRA_APP_DIST: appDist,
       KELVRA_SIM_TICK_MS: String(simTickMs),
       KELVRA_DEMO_PASSWORD: DEMO_PASSWORD,
+      // the browser runs in this machine's zone (see playwright.config.ts); the server's business day must match it
+      KELVRA_TZ: process.env.KELVRA_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone,
+      // the back office leaves the orders the tests hand in or return as they are while a file runs
+      KELVRA_REVIEW_DELAY_MS: process.env.KELVRA_REVIEW_DELAY_MS || '1800000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -99,6 +104,20 @@ export const test = base.extend<object, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // The app runs under a strict content policy: anything it refuses (an inline
+  // style or script, an image or call to an address it does not name) fails the test.
+  page: async ({ page }, use) => {
+    const refused: string[] = []
+    page.on('console', (m) => {
+      const text = m.text()
+      // a framing page refused by frame-ancestors is the policy at work, not the app breaking it
+      if (/Content Security Policy/i.test(text) && !/frame-ancestors/.test(text)) refused.push(text)
+    })
+    await use(page)
+    // a test that feeds the page hostile content may expect the policy to refuse it
+    const expected = base.info().annotations.filter((a) => a.type === 'policy-refuses').map((a) => a.description ?? '')
+    expect(refused.filter((text) => !expected.some((e) => text.includes(e))), 'content policy violations').toEqual([])
+  },
 })
 
 export { expect, type Page }
@@ -117,4 +136,17 @@ export async function login(page: Page, mobile: string, password = DEMO_PASSWORD
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true })
   await page.screenshot({ path: join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`) })
+}
+
+/** Drags the page down from near its top with a finger (touch points), as a refresh is asked for. */
+export async function pullDown(page: Page, hold?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  await touch('touchStart', 200)
+  for (let y = 210; y <= 520; y += 20) await touch('touchMove', y)
+  // what the page looks like while the finger is still down
+  if (hold) await hold()
+  await touch('touchEnd', 520)
+  await cdp.detach()
 }

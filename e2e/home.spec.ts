@@ -142,9 +142,97 @@ test.describe('home dashboard', () => {
     await modeSwitch(page).click() // month mode, whose loads fail
     await expect(page.getByRole('dialog')).toContainText('请求失败')
     await expect(chip(page)).toHaveText(today().slice(0, 7))
-    await expect(page.getByTestId('revenue')).toHaveText('')
+    // unknown, not zero: "0" would read as a month without orders
+    await expect(page.getByTestId('revenue')).toHaveText('--')
+    await expect(page.getByRole('region', { name: '总收入' })).toContainText('--充电费')
     await expect(page.getByRole('region', { name: '总收入' })).not.toContainText('万')
+    await expect(page.getByRole('list', { name: '订单渠道' })).not.toContainText('0%')
     await expect(energyRows(page)).toHaveCount(0)
+    await expect(page.getByRole('tabpanel').first()).toContainText('加载失败，下拉重试')
+  })
+
+  test('until the first answer the figures are unknown and say they are loading', async ({ page }) => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/(home\/revenueAndChannel|operation\/queryDsOrderStationEndDay)\?/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await login(page, MANAGER)
+    await expect(page.getByTestId('revenue')).toHaveText('--')
+    const card = page.getByRole('region', { name: '总收入' })
+    for (const label of ['充电费', '服务费(元)', '充电量(度)']) await expect(card).toContainText(`--${label}`)
+    await expect(page.getByRole('img', { name: '加载中... --' })).toBeAttached()
+    const channels = page.getByRole('list', { name: '订单渠道' })
+    await expect(channels.getByRole('listitem')).toHaveCount(5)
+    await expect(channels).not.toContainText('0%')
+    await expect(page.getByRole('tabpanel').first()).toContainText('加载中...')
+    await shot(page, 'home-loading')
+    release()
+    await expect(page.getByTestId('revenue')).not.toHaveText('--')
+    await expect(energyRows(page).first()).toBeVisible()
+  })
+
+  test('an answer that names a channel twice leaves every later period with its five rows', async ({ page }) => {
+    let twice = true
+    await page.route('**/home/revenueAndChannel?*', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      if (twice) {
+        const first = body.data.list[0]
+        body.data.list = [first, { ...first }, ...body.data.list.slice(1)]
+      }
+      await route.fulfill({ response: res, json: body })
+    })
+    await logIn(page)
+    const rows = page.getByRole('list', { name: '订单渠道' }).getByRole('listitem')
+    await expect(rows).toHaveCount(6)
+    twice = false
+    await modeSwitch(page).click()
+    await expect(chip(page)).toHaveText(today().slice(0, 7))
+    await expect(rows).toHaveCount(5)
+    const names = (await rows.allTextContents()).map((t) => t.replace(/[\d.%万度-]+/g, '').trim())
+    expect(new Set(names).size).toBe(5)
+  })
+
+  test('an empty ranking says so; a long station name shows whole on a tap', async ({ page }) => {
+    await page.route('**/operation/queryDsOrderStationEndDay?*', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      if (new URL(route.request().url()).searchParams.get('sorts') === 'totalAmt_d') body.pagination.records = []
+      await route.fulfill({ response: res, json: body })
+    })
+    await logIn(page)
+    await page.getByRole('tab', { name: '总收入' }).click()
+    await expect(page.locator('.van-tab__panel').nth(1)).toContainText('暂无数据')
+
+    await page.getByRole('tab', { name: '充电量' }).click()
+    const name = energyRows(page).first().getByRole('button')
+    await expect(name).toBeVisible()
+    const cut = await name.evaluate((el) => el.scrollWidth > el.clientWidth)
+    expect(cut).toBe(true)
+    await name.click()
+    await expect(name).toHaveAttribute('aria-expanded', 'true')
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await shot(page, 'home-name-open')
+  })
+
+  test('a revenue figure in 万 stays on one line with the others', async ({ page }) => {
+    await page.route('**/home/revenueAndChannel?*', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.total = { totalAmt: 98765432.1, elecAmt: 12345678.9, serviceAmt: 87654321, totalPq: 99999999, recordNum: 9999 }
+      await route.fulfill({ response: res, json: body })
+    })
+    await logIn(page)
+    await expect(page.getByTestId('revenue')).toHaveText('9876.54万')
+    const tops = await page.locator('[data-testid="revenue"] .digit').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+    expect(new Set(tops).size).toBe(1)
+    const values = page.locator('.figure-value')
+    await expect(values).toHaveText(['1234.57万', '8765.43万', '10000.00万'])
+    const lines = await values.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight || '0') || 1)))
+    expect(lines).toEqual([1, 1, 1])
+    await shot(page, 'home-large-figures')
   })
 
   test('the rankings expand and collapse together', async ({ page }) => {

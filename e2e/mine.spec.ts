@@ -141,6 +141,8 @@ test.describe('mine', () => {
   })
 
   test('the information page shows the document without anything that runs', async ({ page }) => {
+    // the content policy is a second wall behind the sanitiser: it refuses the handlers too
+    test.info().annotations.push({ type: 'policy-refuses', description: 'inline event handler' })
     await page.route('**/app-advert-info?*', (route) =>
       route.fulfill({
         status: 200,

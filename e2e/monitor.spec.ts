@@ -1,7 +1,7 @@
 // Station monitoring against the real server: the maintenance worker's way from the tab to a
 // gun, the parameters each tab and filter sends, the searches and the remote start and stop.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, login, shot } from './fixtures'
+import { test, expect, login, pullDown, shot } from './fixtures'
 
 // A long simulator tick keeps every gun in its seeded state for the whole file; the start and
 // stop commands still take effect at once.
@@ -51,17 +51,6 @@ async function setAppVisible(page: Page, visible: boolean) {
     Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
   }, visible)
-}
-
-/** Drags the page down from near its top, as a finger does to refresh it. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
-  await touch('touchStart', 200)
-  for (let y = 210; y <= 520; y += 20) await touch('touchMove', y)
-  await touch('touchEnd', 520)
-  await cdp.detach()
 }
 
 /** The page on top of the stack; the pages under it stay in the document, hidden. */

@@ -13,6 +13,8 @@ export interface AppConfig {
   fileServiceBase: string
   /** Application code sent with every backend call. */
   appCode: string
+  /** Application code type sent with photo uploads; empty unless the deployment sets one. */
+  appCodeType: string
 }
 
 function text(value: unknown, fallback: string): string {
@@ -42,6 +44,7 @@ export function getConfig(): AppConfig {
     backendBase: base(raw.backendBase),
     fileServiceBase: base(raw.fileServiceBase),
     appCode,
+    appCodeType: text(raw.appCodeType, '').trim(),
   }
 }
 

@@ -11,6 +11,7 @@ interface KelvraConfig {
   backendBase: string
   fileServiceBase: string
   appCode: string
+  appCodeType?: string
 }
 
 interface Window {

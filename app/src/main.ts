@@ -7,6 +7,7 @@ import { definePages, getStorage, initStorage, parseUrl, reLaunch, setAppVisible
 import { loadConfig } from '@/config'
 import { PAGE_TABLE, ENTRY_ROUTE, LOGIN_ROUTE } from '@/shell/pageTable'
 import { loadRoute } from '@/shell/pageLoader'
+import TabBar from '@/shell/TabBar.vue'
 import { launch } from '@/shell/launch'
 import '@/shell/shell.css'
 
@@ -14,7 +15,7 @@ async function start(): Promise<void> {
   // Credentials are decrypted into memory, and the deployment settings are in place, before any
   // page can ask for them.
   await Promise.all([initStorage(), loadConfig()])
-  definePages(PAGE_TABLE, loadRoute)
+  definePages(PAGE_TABLE, loadRoute, { tabBar: TabBar })
   // Without a token the home page's first answers lead to the login page: have it ready by then.
   if (!getStorage<string>('token-token')) void loadRoute(LOGIN_ROUTE).catch(() => {})
 

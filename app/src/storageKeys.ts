@@ -1,6 +1,8 @@
 // Every key of the phone's key-value store, with the type of its value, so a
 // misspelt key or a wrong value is a compile error. Pages add their own keys here.
 import type { LoginAnswer, MenuEntry } from '@kelvra/contract/session'
+import type { DeviceOption, ScanRecord } from '@kelvra/contract/fault'
+import type { StationChoice } from '@kelvra/contract/operation'
 
 export type { MenuEntry }
 
@@ -36,11 +38,21 @@ export interface StorageSchema {
   gunName: { gunName: string }
   gunType: { type: 'gunA' | 'gunB'; pileName: string }
   time_current: number
+  // operation: the station the tracking sub-tab works on, and the feed list
+  // the alarm list page shows
+  stationListStationHand: StationChoice | null
+  busFault: unknown[]
   // remembered login form
   $phone: string
   $pwd: string
   // mine tab: 1 = may ask to turn location on, 0 = the user declined
   location: number
+  // photo upload: a trace number sent with every upload, when something has stored one
+  'Trace-No': string
+  // fault registration: the device chosen or corrected by hand ('' = use the scanned one)
+  selectSiteInfo: SelectedSite | ''
+  selectPileInfo: SelectedPile | ''
+  selectGunInfo: SelectedGun | ''
 }
 
 export type StorageKey = keyof StorageSchema
@@ -54,3 +66,15 @@ export interface GunSelection {
   gunId: string | number
   stationId: string | number
 }
+
+/** The station of a registration chosen by hand: a station record, or the scan record after a correction. */
+export type SelectedSite = StationChoice | ScanRecord
+
+/** The pile of a registration chosen by hand: a pile option. */
+export type SelectedPile = DeviceOption
+
+export interface SelectedGun {
+  gunName: string
+  gunVal: string | number
+}
+

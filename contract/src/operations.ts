@@ -81,6 +81,9 @@ export const operations = {
   handleWorkOrder: op('handleWorkOrder', { request: workOrder.HandleQuery, answer: Envelope(workOrder.HandleResult) }),
   twoHandleWorkOrder: op('twoHandleWorkOrder', { request: workOrder.HandleQuery, answer: Envelope(workOrder.HandleResult) }),
   getRepairRecord: op('getRepairRecord', { params: workOrder.JobIdParams, answer: Envelope(workOrder.ProcessRecord) }),
+  officeDispatch: op('officeDispatch', { request: workOrder.OfficeDispatchBody, answer: Envelope(workOrder.HandleResult) }),
+  officeWithdraw: op('officeWithdraw', { request: workOrder.OfficeWithdrawBody, answer: Envelope(workOrder.HandleResult) }),
+  officeReview: op('officeReview', { request: workOrder.OfficeReviewBody, answer: Envelope(workOrder.HandleResult) }),
   getStationList: op('getStationList', { request: monitor.StationListQuery, answer: list(monitor.StationSummary) }),
   getRunStatus: op('getRunStatus', {
     request: monitor.RunStatusQuery,

@@ -99,6 +99,12 @@ export const routes = {
   // The whole argument also travels as the query string.
   getRepairRecord: r('工单处理流程', 'GET', `${D}/app/worker_order/process/:id`, 'path', 'J', false),
 
+  // The back office's actions on a work order (dispatch, taking a dispatch back, review):
+  // operations of the server for the operator's office and for tests; no page calls them.
+  officeDispatch: r('后台派工', 'POST', `${D}/office/worker_order/dispatch`, 'data', 'J', false, { catalogue: false }),
+  officeWithdraw: r('后台退回指派', 'POST', `${D}/office/worker_order/withdraw`, 'data', 'J', false, { catalogue: false }),
+  officeReview: r('后台审核', 'POST', `${D}/office/worker_order/review`, 'data', 'J', false, { catalogue: false }),
+
   // Kept for completeness: no screen calls these.
   getStationList: r('获取站点监测列表', 'POST', `${D}/app/monitor/station_info_list`, 'data', 'F', false),
   getRunStatus: r('获取充电枪运行状态', 'GET', `${D}/app/monitor/getRunStatus`, 'data', 'F', false),

@@ -26,6 +26,9 @@ export const WorkOrderHomeQuery = Type.Object({
   /** the worker's position, when the caller knows it; without it distance is null */
   lon: Type.Optional(Type.String({ pattern: '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*$' })),
   lat: Type.Optional(Type.String({ pattern: '^\\s*-?\\d{1,2}(\\.\\d+)?\\s*$' })),
+  /** one page of the cards; without them every card comes at once */
+  currentPage: Type.Optional(CodeText),
+  pageSize: Type.Optional(CodeText),
 })
 export type WorkOrderHomeQuery = Static<typeof WorkOrderHomeQuery>
 
@@ -58,6 +61,9 @@ export const WorkOrderHome = Type.Object({
   toBeInformCount: Type.Integer(),
   completedCount: Type.Integer(),
   detailDtoList: Type.Array(WorkOrderSummary),
+  /** the cards of every page, and the pages they make */
+  totalRecord: Type.Integer(),
+  totalPage: Type.Integer(),
 })
 export type WorkOrderHome = Static<typeof WorkOrderHome>
 
@@ -88,6 +94,8 @@ export const WorkOrderDetail = Type.Object({
   nameplateNo: Type.String(),
   faultStartTime: Type.String(),
   jobStartTime: Type.String(),
+  /** true when the caller is the order's handler and it is being handled: only then may it be returned or handled */
+  canHandle: Type.Boolean(),
 })
 export type WorkOrderDetail = Static<typeof WorkOrderDetail>
 
@@ -140,11 +148,17 @@ export type ProcessRecord = Static<typeof ProcessRecord>
  * Registration body, sent as a JSON text. orgId comes only with a scanned
  * device; faultIdList is "" or the chosen fault id (several joined with ",").
  */
+// The server's validator turns true into 1 where a number is allowed, which
+// would pick the first fault name; a yes/no is no fault id.
+const NOT_BOOLEAN = { not: { type: 'boolean' } }
+
 export const RegisterBody = Type.Object({
   orgId: Type.Optional(Type.String({ maxLength: 64 })),
   stationId: IdText,
   equipId: IdText,
-  faultIdList: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 200 }), Type.Array(Type.Union([Type.Integer(), Type.String()]), { maxItems: 20 })])),
+  faultIdList: Type.Optional(
+    Type.Union([Type.Integer(), Type.String({ maxLength: 200 }), Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })], NOT_BOOLEAN), { maxItems: 20 })], NOT_BOOLEAN),
+  ),
   faultDescription: Type.String({ minLength: 1, maxLength: 500 }),
   photo: Type.String({ minLength: 1, maxLength: 8000 }),
 })
@@ -187,3 +201,31 @@ export const RepairRecord = Type.Object({
   times: Type.Integer(),
 })
 export type RepairRecord = Static<typeof RepairRecord>
+
+/**
+ * The back office's actions on an order (no page of the app calls them):
+ * dispatch to a worker, take a dispatch back, review a handled order.
+ */
+export const OfficeDispatchBody = Type.Object({
+  jobCode: IdText,
+  /** the worker's user id; without it the station's maintenance worker */
+  dealUserId: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** 1 运维部 (default), 2 售后部 */
+  userDepartment: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  content: Type.Optional(Type.String({ maxLength: 200 })),
+})
+export type OfficeDispatchBody = Static<typeof OfficeDispatchBody>
+
+export const OfficeWithdrawBody = Type.Object({
+  jobCode: IdText,
+  content: Type.String({ minLength: 1, maxLength: 200 }),
+})
+export type OfficeWithdrawBody = Static<typeof OfficeWithdrawBody>
+
+export const OfficeReviewBody = Type.Object({
+  jobCode: IdText,
+  /** 1 审核通过, 0 审核不通过 (back to its handler, with a reason) */
+  isPass: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  content: Type.Optional(Type.String({ maxLength: 200 })),
+})
+export type OfficeReviewBody = Static<typeof OfficeReviewBody>

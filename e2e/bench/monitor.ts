@@ -1,5 +1,6 @@
 // Figures for the monitoring pages on a slow phone: the station search filtering 1000 stations
-// on every keystroke, and scrolling a station's detail with 200 guns loaded. Starts its own
+// on every keystroke, and scrolling a station's detail with 200 guns loaded; and for the
+// operation overview, its first view and each sort and filter of the whole ranking. Starts its own
 // server with the large data set, runs Chromium with the CPU slowed four times, prints what it
 // measured and exits. It never fails on a figure.
 import { chromium, type Page } from '@playwright/test'
@@ -158,6 +159,66 @@ async function measureDetail(page: Page, station: { stationId: string; stationNa
   })`) as Promise<number[]>
 }
 
+/**
+ * The operation overview: from the ranking's answer to its first view, then every sort and a
+ * run of filters, each timed from the tap to the view updated and laid out, and to the frame
+ * painted after it.
+ */
+async function measureOverview(page: Page): Promise<{ first: number; rows: number; update: number[]; paint: number[] }> {
+  const answered = page.waitForResponse((r) => r.url().includes('operation/queryDsOrderStationEndDay'), { timeout: 120_000 })
+  const t0 = Date.now()
+  await page.goto('/pages/tabBar/operation/index')
+  const reply = await answered
+  const repliedAt = Date.now()
+  await page.getByRole('button', { name: /^第1名/ }).waitFor()
+  const first = Date.now() - repliedAt
+  const records = ((await reply.json())?.pagination?.records ?? []).length
+  console.log(`overview: ${records} stations in the answer, first view ${first} ms after it (${repliedAt - t0} ms to the answer)`)
+  // Written as text: the bundler's helper names do not exist inside the page.
+  const samples = (await page.evaluate(`(async () => {
+    const shown = () => [...document.querySelectorAll('section.kv-page')].find((p) => p.style.display !== 'none')
+    const byLabel = (label) => shown().querySelector('[aria-label="' + label + '"]')
+    const byText = (root, text) => [...root.querySelectorAll('button')].find((b) => b.textContent.trim() === text)
+    const task = () => new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0) })
+    const pause = (ms) => new Promise((r) => setTimeout(r, ms))
+    const out = []
+    async function timed(label, act) {
+      const t0 = performance.now()
+      act()
+      // the view updates in the microtasks after the tap, before any frame
+      await Promise.resolve()
+      await Promise.resolve()
+      void document.body.offsetHeight
+      const t1 = performance.now()
+      await new Promise((r) => requestAnimationFrame(() => r()))
+      await task()
+      out.push([label, t1 - t0, performance.now() - t0])
+      await pause(150)
+    }
+    const sorts = ['今日服务费升序', '今日服务费降序', '今日单枪充电量升序', '今日单枪充电量降序', '今日总充电量升序', '今日总充电量降序', '收藏置顶排序']
+    for (let round = 0; round < 3; round++) {
+      for (const name of sorts) {
+        byLabel('排序').click()
+        await pause(400)
+        const option = byText(document.body, name)
+        await timed('sort ' + name, () => option.click())
+      }
+      for (const tiles of [['自营站'], ['合营站'], ['公交站点'], ['自营站', '综合站点'], []]) {
+        byLabel('筛选').click()
+        await pause(400)
+        const dialog = document.querySelector('[role="dialog"][aria-label="筛选"]')
+        for (const b of dialog.querySelectorAll('button[aria-pressed="true"]')) b.click()
+        for (const t of tiles) byText(dialog, t).click()
+        await timed('filter ' + (tiles.join('+') || 'none'), () => byText(dialog, '确定').click())
+      }
+    }
+    return out
+  })()`)) as Array<[string, number, number]>
+  const slowest = [...samples].sort((a, b) => b[1] - a[1]).slice(0, 4)
+  console.log(`slowest: ${slowest.map(([t, ms]) => `${t} ${ms.toFixed(1)} ms`).join(', ')}`)
+  return { first, rows: records, update: samples.map((s) => s[1]), paint: samples.map((s) => s[2]) }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('app/dist is missing: run `npm run bench:monitor`, which builds the app first')
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-bench-'))
@@ -182,6 +243,10 @@ async function main(): Promise<void> {
 
     const frames = await measureDetail(page, station)
     summary('detail, 200 guns: frame time while scrolling', frames, 25)
+
+    const overview = await measureOverview(page)
+    summary(`overview, ${overview.rows} stations: sort/filter to laid out`, overview.update, 16)
+    summary(`overview, ${overview.rows} stations: sort/filter to painted`, overview.paint, 16)
     await context.close()
   } finally {
     await browser.close()

@@ -17,7 +17,14 @@
 // uncompressed, to see what compression costs. BENCH_REPO=<checkout> measures another
 // checkout's server and built app (same seed), for figures before and after a
 // change in one sitting.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+//
+// Then the app page (GET /) alone and during floods of wrong logins, each
+// from many loopback addresses with unknown accounts (so neither login limit
+// hides the cost of hashing): its throughput, and the process memory at its
+// peak, show whether password hashing starves the rest of the server; and 50
+// photo uploads at once.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -31,6 +38,7 @@ const TARGET_P99_MS = 50
 const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 10)
 const PASSWORD = 'bench-Kelvra-2026'
+const MAX_OPEN_LOGINS = 400
 
 const REPO = resolve(process.env.BENCH_REPO || fileURLToPath(new URL('../..', import.meta.url)))
 const TARGET_SHARE = { file: 0.5, list: 0.2 }
@@ -69,21 +77,27 @@ async function main(): Promise<void> {
   const { seedDemo } = await src('db/seed/index.ts')
   const { Rng } = await src('db/seed/rng.ts')
   const { readSettings } = await src('settings.ts')
-  const { hashPassword } = await src('domains/user/password.ts')
+  // the demo accounts' hashes: this tree's helper, or the single hash of an older checkout
+  const seedHashes = (await src('domains/user/seed.ts').catch(() => null)) as { demoPasswordHashes?: (p: string) => Promise<unknown> } | null
+  const demoPasswordHash = seedHashes?.demoPasswordHashes
+    ? await seedHashes.demoPasswordHashes(PASSWORD)
+    : await ((await src('domains/user/password.ts')) as { hashPassword: (p: string) => Promise<string> }).hashPassword(PASSWORD)
   const { localDay } = await src('time.ts')
 
-  const dist = join(REPO, 'app/dist')
-  const hasDist = existsSync(join(dist, 'index.html'))
-  if (!hasDist) console.log(`${dist} is missing: the app's files are not measured (npm run bench:server builds it)`)
+  const built = join(REPO, 'app/dist')
+  const hasDist = existsSync(join(built, 'index.html'))
+  if (!hasDist) console.log(`${built} is missing: the app's files are not measured, a stand-in page is served (npm run bench:server builds it)`)
   console.log(`measuring ${REPO}`)
   const dir = mkdtempSync(join(tmpdir(), 'kelvra-bench-'))
+  if (!hasDist) writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kelvra</title>')
+  const dist = hasDist ? built : dir
   const settings = readSettings(
-    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: hasDist ? dist : '', KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: 'large', HOST: '127.0.0.1' },
+    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: dist, KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: 'large', HOST: '127.0.0.1' },
     [],
   )
   const db = openDatabase(settings.dbFile)
   let started = Date.now()
-  seedDemo({ db, rng: new Rng(20261), now: new Date(), size: 'large', demoPasswordHash: await hashPassword(PASSWORD) })
+  seedDemo({ db, rng: new Rng(20261), now: new Date(), size: 'large', demoPasswordHash })
   const count = (t: string) => db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number
   console.log(`seeded the large estate in ${Date.now() - started} ms: ${count('station')} stations, ${count('gun')} guns, ${count('charge_order')} orders`)
 
@@ -173,13 +187,127 @@ async function main(): Promise<void> {
       )
       console.log(`${c.name}: ${result.requests.total} requests in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     }
+    const flood = only && !'app page'.startsWith(only) ? [] : await floodRows(origin)
+    const uploads = only && !'uploads'.startsWith(only) ? '' : await uploadRow(origin, token)
     console.log(`\ntargets: >= ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms (${CONNECTIONS} connections, ${DURATION_S} s each)`)
     for (const r of rows) console.log(r)
+    if (flood.length) console.log('\napp page during login floods (wrong passwords, unknown accounts, many addresses):')
+    for (const r of flood) console.log(r)
+    if (uploads) console.log(`\nphoto uploads: ${uploads}`)
   } finally {
     await app.close()
     db.close()
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+/** One wrong login from its own loopback address; resolves with the status, 0 when it failed to connect. */
+function wrongLogin(origin: string, n: number): Promise<number> {
+  const body = JSON.stringify({ mobile: `139${String(n % 100_000_000).padStart(8, '0')}`, password: 'not-the-password', deviceNo: 'bench', loginType: 1 })
+  return new Promise((done) => {
+    const req = httpRequest(
+      `${origin}/api/durnak-service/durnak/app/user/V3.0/login`,
+      {
+        method: 'POST',
+        agent: false,
+        localAddress: `127.1.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => done(res.statusCode ?? 0))
+      },
+    )
+    req.on('error', () => done(0))
+    req.end(body)
+  })
+}
+
+async function appPage(origin: string, perSecond: number): Promise<string> {
+  const statuses = new Map<number, number>()
+  const pending: Promise<void>[] = []
+  let n = 0
+  let open = 0
+  let skipped = 0
+  const timer = perSecond
+    ? setInterval(() => {
+        // a server that answers no more keeps the logins open; past a bound the
+        // flood holds back rather than run this process out of sockets
+        if (open >= MAX_OPEN_LOGINS) return void skipped++
+        const k = n++
+        open++
+        pending.push(wrongLogin(origin, k).then((s) => void (open--, statuses.set(s, (statuses.get(s) ?? 0) + 1))))
+      }, 1000 / perSecond)
+    : undefined
+  let peak = process.memoryUsage().rss
+  const sampler = setInterval(() => {
+    try {
+      peak = Math.max(peak, process.memoryUsage().rss)
+    } catch {
+      // out of file handles for a moment: the next sample counts
+    }
+  }, 100)
+  const result = await autocannon({ url: `${origin}/`, connections: 10, duration: DURATION_S, workers: 2 })
+  clearInterval(timer)
+  await Promise.all(pending)
+  clearInterval(sampler)
+  const logins = [...statuses].sort(([a], [b]) => a - b).map(([s, c]) => `${c}×${s || 'refused'}`).join(' ') + (skipped ? ` (${skipped} held back)` : '')
+  const what = perSecond ? `${perSecond} logins/s`.padEnd(16) : 'no logins'.padEnd(16)
+  return (
+    `${what} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(5)} ms   ` +
+    `peak rss ${Math.round(peak / 1048576)} MB${logins ? `   logins answered ${logins}` : ''}`
+  )
+}
+
+async function floodRows(origin: string): Promise<string[]> {
+  const rows: string[] = []
+  // warm the route up first, so the first figure is not the cold one
+  await autocannon({ url: `${origin}/`, connections: 10, duration: 2 })
+  for (const perSecond of [0, 30, 200]) {
+    rows.push(await appPage(origin, perSecond))
+    console.log(rows[rows.length - 1])
+  }
+  return rows
+}
+
+// 9 MB of a JPEG's first bytes and filler, written by every upload from one buffer
+const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(9 * 1024 * 1024 - 4, 7)])
+
+function uploadOnce(origin: string, token: string): Promise<number> {
+  const boundary = 'kelvra-bench-boundary'
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return new Promise((done) => {
+    const req = httpRequest(
+      `${origin}/api/app-service/fast_dfs/file/app_upload`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + PHOTO.length + tail.length },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => done(res.statusCode ?? 0))
+      },
+    )
+    req.on('error', () => done(0))
+    req.write(head)
+    req.write(PHOTO)
+    req.end(tail)
+  })
+}
+
+/** 50 photos of 9 MB uploaded at once: how long, and how far the memory of the process rises. */
+async function uploadRow(origin: string, token: string): Promise<string> {
+  const COUNT = 50
+  const base = process.memoryUsage().rss
+  let peak = base
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50)
+  const started = Date.now()
+  const statuses = await Promise.all(Array.from({ length: COUNT }, () => uploadOnce(origin, token)))
+  clearInterval(sampler)
+  const ok = statuses.filter((s) => s === 200).length
+  return `${COUNT} of 9 MB at once in ${Date.now() - started} ms, ${ok} stored; rss ${Math.round(base / 1048576)} MB before, peak ${Math.round(peak / 1048576)} MB (+${Math.round((peak - base) / 1048576)} MB)`
 }
 
 main().then(

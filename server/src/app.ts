@@ -6,13 +6,16 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { openDatabase, type DB } from './db/index.ts'
 import { systemClock, type Clock } from './clock.ts'
+import { setBusinessZone } from './time.ts'
 import type { Settings } from './settings.ts'
 import type { Simulator } from './types.ts'
 import './types.ts'
 import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
+import { createOffice } from './domains/workOrder/office.ts'
 import auth from './plugins/auth.ts'
-import { installErrorHandler } from './plugins/errors.ts'
+import security from './plugins/security.ts'
+import { frameworkErrors, installErrorHandler } from './plugins/errors.ts'
 import { schemaErrorFormatter } from './http/input.ts'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
 import { domainRoutes } from './domains/index.ts'
@@ -31,7 +34,8 @@ export interface BuildOptions {
 /** The whole server, ready for inject() or listen(); nothing is started here. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, schemaErrorFormatter })
+  setBusinessZone(settings.timeZone)
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false, schemaErrorFormatter, frameworkErrors })
   const ownDb = !opts.db
   const db = opts.db ?? openDatabase(settings.dbFile)
   const clock = opts.clock ?? systemClock
@@ -39,8 +43,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('simulator', opts.simulator ?? createSimulator(db, clock, settings))
+  app.decorate('office', createOffice(db, clock, settings))
   app.addHook('onClose', async () => {
     app.simulator.stop()
+    app.office.stop()
     if (ownDb) db.close()
   })
 
@@ -53,6 +59,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // come precompressed from the build (brotli first), and a reply that already
   // carries an encoding is left alone.
   await app.register(compress, { threshold: 1024, encodings: ['gzip', 'br'], globalDecompression: false })
+  await app.register(security)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   // only the login route applies a limit (see the user routes)

@@ -5,9 +5,10 @@ import { resetData } from './db/reset.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { Rng } from './db/seed/rng.ts'
+import { setBusinessZone } from './time.ts'
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from './settings.ts'
-import { hashPassword, verifyPassword } from './domains/user/password.ts'
-import { DEMO_USERS } from './domains/user/seed.ts'
+import { verifyPassword } from './domains/user/password.ts'
+import { DEMO_USERS, demoPasswordHashes } from './domains/user/seed.ts'
 
 /** Same seed, same demo data on every fresh start. */
 export const DEMO_SEED = 20261
@@ -15,7 +16,7 @@ export const DEMO_SEED = 20261
 async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
   if (db.prepare('SELECT COUNT(*) FROM org').pluck().get() !== 0) return
   const started = Date.now()
-  seedDemo({ db, rng: new Rng(DEMO_SEED), now: new Date(), size: settings.seedSize, demoPasswordHash: await hashPassword(settings.demoPassword) })
+  seedDemo({ db, rng: new Rng(DEMO_SEED), now: new Date(), size: settings.seedSize, demoPasswordHash: await demoPasswordHashes(settings.demoPassword), uploadDir: settings.uploadDir })
   console.log(`Kelvra: created the ${settings.seedSize} data set in ${Date.now() - started} ms`)
 }
 
@@ -31,6 +32,8 @@ async function defaultPasswordWorks(db: DB): Promise<boolean> {
 
 async function main(): Promise<void> {
   const settings = readSettings()
+  // before the seed, which dates the demo data on the estate's clock
+  setBusinessZone(settings.timeZone)
   if (settings.reset) resetData(settings)
   const db = openDatabase(settings.dbFile)
   await seedIfEmpty(db, settings)
@@ -41,6 +44,7 @@ async function main(): Promise<void> {
   const app = await buildApp({ settings, db, logger: { level: process.env.KELVRA_LOG_LEVEL || 'warn' } })
   await app.listen({ port: settings.port, host: settings.host })
   app.simulator.start()
+  app.office.start()
 
   const { port } = app.server.address() as AddressInfo
   console.log(`Kelvra listening on http://127.0.0.1:${port}`)

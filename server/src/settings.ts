@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts'
 
 export interface Settings {
   port: number
@@ -12,6 +13,8 @@ export interface Settings {
   simTickMs: number
   /** dispatch new work orders at once to the station's maintenance worker */
   autoDispatch: boolean
+  /** how long a handled order waits for the back office's review (and a returned one to be dispatched again) */
+  reviewDelayMs: number
   backendBase: string
   fileBase: string
   appCode: string
@@ -24,6 +27,14 @@ export interface Settings {
   sessionMaxMs: number
   /** origins of an app served elsewhere (another host, a packaged app) that may call this server; '*' any */
   corsOrigins: string[]
+  /**
+   * addresses of the proxies in front of this server (a TLS front), whose
+   * X-Forwarded-For names the caller; empty: the connection's own address is
+   * the caller's, and the login limits count it
+   */
+  trustProxy: string[]
+  /** the estate's wall clock: every business day, period and time text is read on it */
+  timeZone: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Kelvra@2026'
@@ -41,6 +52,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, dflt: number, min: num
   return n
 }
 
+function zoneSetting(env: NodeJS.ProcessEnv): string {
+  const text = (env.KELVRA_TZ ?? '').trim()
+  if (text === '') return DEFAULT_TIME_ZONE
+  if (!isTimeZone(text)) throw new Error(`KELVRA_TZ must be a time zone name such as Asia/Shanghai, not "${text}"`)
+  return text
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): Settings {
   const dataDir = resolve(env.KELVRA_DATA_DIR || './data')
   const demoPassword = env.KELVRA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
@@ -54,6 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     seedSize: env.KELVRA_SEED_SIZE === 'large' ? 'large' : 'demo',
     simTickMs: intSetting(env, 'KELVRA_SIM_TICK_MS', 5000, 1),
     autoDispatch: env.KELVRA_AUTO_DISPATCH !== '0' && env.KELVRA_AUTO_DISPATCH !== 'false',
+    reviewDelayMs: intSetting(env, 'KELVRA_REVIEW_DELAY_MS', 120_000, 1),
     backendBase: env.KELVRA_BACKEND_BASE || '',
     fileBase: env.KELVRA_FILE_BASE || '',
     appCode: env.KELVRA_APP_CODE || 'd260530264',
@@ -63,5 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     sessionIdleMs: intSetting(env, 'KELVRA_SESSION_IDLE_MS', 7 * 24 * 3600_000, 1),
     sessionMaxMs: intSetting(env, 'KELVRA_SESSION_MAX_MS', 30 * 24 * 3600_000, 1),
     corsOrigins: (env.KELVRA_CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
+    trustProxy: (env.KELVRA_TRUST_PROXY || '').split(',').map((o) => o.trim()).filter(Boolean),
+    timeZone: zoneSetting(env),
   }
 }

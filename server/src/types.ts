@@ -1,6 +1,7 @@
 import type { DB } from './db/index.ts'
 import type { Clock } from './clock.ts'
 import type { Settings } from './settings.ts'
+import type { Office } from './domains/workOrder/office.ts'
 
 /** What the charger simulator offers to the routes and to tests. */
 export interface Simulator {
@@ -20,5 +21,6 @@ declare module 'fastify' {
     clock: Clock
     settings: Settings
     simulator: Simulator
+    office: Office
   }
 }

@@ -1,12 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { wallTime } from '../src/time.ts'
 
 const API = '/api/durnak-service/durnak'
 const MANAGER = '13800000001'
 const WORKER = '13800000002' // org-11: st-001 .. st-009
 const ANALYST = '13800000003'
-const NOW = new Date(2026, 5, 15, 10, 30, 0)
+const NOW = wallTime(2026, 5, 15, 10, 30, 0)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 

@@ -6,6 +6,7 @@ import type { SessionUser } from '../src/http/access.ts'
 import { allStationFigures, stationRankingAnswer } from '../src/domains/home/repository.ts'
 import type { Period } from '../src/domains/home/period.ts'
 import { SEED } from './helpers.ts'
+import { wallTime } from '../src/time.ts'
 
 // The figure caches hold at most 400 periods of station figures, and at most 5000 finished
 // ranking answers or 64 MiB of them, whichever comes first; then they start again. A cached
@@ -25,7 +26,7 @@ const user = (id: number) => ({ id, orgIds }) as SessionUser
 
 beforeAll(() => {
   db = openDatabase(':memory:')
-  seedDemo({ db, rng: new Rng(SEED), now: new Date(2026, 5, 1, 12), size: 'demo', demoPasswordHash: 'unused' })
+  seedDemo({ db, rng: new Rng(SEED), now: wallTime(2026, 5, 1, 12), size: 'demo', demoPasswordHash: 'unused' })
   orgIds = (db.prepare('SELECT id FROM org').pluck().all() as string[])
 })
 afterAll(() => db.close())

@@ -2,6 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { existsSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { localMonth } from '../src/time.ts'
+import { recoverUploads, sweepUnusedPhotos } from '../src/domains/files/store.ts'
 
 const UPLOAD = '/api/app-service/fast_dfs/file/app_upload'
 const DELETE = '/api/app-service/fast_dfs/file/delete'
@@ -48,7 +50,7 @@ describe('photo upload', () => {
     expect(res.statusCode).toBe(200)
     const { success, data } = res.json()
     expect(success).toBe(true)
-    const month = `${t.clock.now().getFullYear()}${String(t.clock.now().getMonth() + 1).padStart(2, '0')}`
+    const month = localMonth(t.clock.now()).replace('-', '')
     expect(data.path).toMatch(new RegExp(`^${month}/[0-9a-f]{32}\\.png$`))
     expect(data.url).toBe(`/files/${data.path}`)
     expect(existsSync(join(t.settings.uploadDir, data.path))).toBe(true)
@@ -125,10 +127,12 @@ describe('photo delete', () => {
     expect((await del(encodeURIComponent(path), owner)).statusCode).toBe(400)
   })
 
-  it("refuses another user's file and keeps it", async () => {
+  it("refuses another user's file as if it did not exist, and keeps it", async () => {
     const path = await uploadPng(owner)
-    const res = await del(encodeURIComponent(path), stranger)
-    expect(res.statusCode).toBe(403)
+    const foreign = await del(encodeURIComponent(path), stranger)
+    const unknown = await del(encodeURIComponent(`${path.slice(0, 7)}${'0'.repeat(32)}.png`), stranger)
+    expect([foreign.statusCode, foreign.json()]).toEqual([unknown.statusCode, unknown.json()])
+    expect(foreign.statusCode).toBe(400)
     expect(existsSync(join(t.settings.uploadDir, path))).toBe(true)
   })
 
@@ -174,5 +178,108 @@ describe('photo delete', () => {
     expect(existsSync(t.settings.dbFile)).toBe(true)
     expect(existsSync(join(t.settings.uploadDir, month, 'planted.png'))).toBe(true)
     expect(existsSync(join(t.settings.uploadDir, path))).toBe(true)
+  })
+})
+
+describe('stored photos over time', () => {
+  let t: TestApp
+  let owner: string
+  let other: string
+  beforeAll(async () => {
+    t = await buildTestApp()
+    owner = await t.token('13800000002')
+    other = await t.token('13800000012')
+  })
+  afterAll(() => t.close())
+
+  const upload = async (token: string) => {
+    const body = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }])
+    return t.app.inject({ method: 'POST', url: UPLOAD, payload: body.payload, headers: { ...body.headers, token } })
+  }
+  const register = (token: string, photo: string) => {
+    // a pile of the registering user's own branch
+    const org = token === owner ? 'org-11' : 'org-12'
+    const pile = t.app.db.prepare('SELECT pile.id, pile.station_id FROM pile JOIN station ON station.id = pile.station_id WHERE station.org_id = ? ORDER BY pile.id LIMIT 1').get(org) as { id: string; station_id: string }
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/durnak-service/durnak/app/worker_order/register',
+      headers: { token, 'content-type': 'application/json' },
+      payload: JSON.stringify({ stationId: pile.station_id, equipId: pile.id, faultIdList: '', faultDescription: '枪头破损', photo }),
+    })
+  }
+  const live = (path: string) => t.app.db.prepare('SELECT deleted_at IS NULL FROM uploaded_file WHERE path = ?').pluck().get(path) === 1
+
+  it('are served privately', async () => {
+    const path = (await upload(owner)).json().data.path
+    expect((await t.app.inject({ url: `/files/${path}` })).headers['cache-control']).toMatch(/^private/)
+  })
+
+  it('go into a work order only by the user who uploaded them; a foreign photo answers as an unknown one', async () => {
+    const foreign = (await upload(other)).json().data.path
+    const refused = await register(owner, foreign)
+    const unknown = await register(owner, `${foreign.slice(0, 7)}${'0'.repeat(32)}.png`)
+    expect(refused.statusCode).toBe(400)
+    expect(refused.json()).toEqual(unknown.json())
+  })
+
+  it('are limited per user while no work order takes them up', async () => {
+    const first = (await upload(other)).json().data.path
+    const seed = t.app.db.prepare("INSERT INTO uploaded_file (path, user_id, content_type, size, created_at) VALUES (?, 5, 'image/png', 1, '2026-01-01 00:00:00')")
+    const unused = () => t.app.db.prepare('SELECT COUNT(*) FROM uploaded_file WHERE user_id = 5 AND used_at IS NULL AND deleted_at IS NULL').pluck().get() as number
+    for (let n = unused(); n < 60; n++) seed.run(`202601/${String(n).padStart(32, 'c')}.png`)
+    const refused = await upload(other)
+    expect(refused.statusCode).toBe(400)
+    expect(refused.json().message).toContain('60')
+    // side by side, one below the allowance: one is stored
+    t.app.db.prepare('DELETE FROM uploaded_file WHERE path = ?').run(`202601/${String(59).padStart(32, 'c')}.png`)
+    const both = await Promise.all([upload(other), upload(other)])
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 400])
+    // an order takes one up, which makes room again
+    expect((await register(other, first)).statusCode).toBe(200)
+    expect((await upload(other)).statusCode).toBe(200)
+  })
+
+  it('are removed once a day has passed without any work order taking them', async () => {
+    const [used, stale] = [(await upload(owner)).json().data.path, (await upload(owner)).json().data.path]
+    expect((await register(owner, used)).statusCode).toBe(200)
+    t.clock.advance(23 * 3600_000)
+    const recent = (await upload(owner)).json().data.path as string
+    t.clock.advance(2 * 3600_000)
+    await sweepUnusedPhotos(t.app)
+    expect([live(used), live(stale), live(recent)]).toEqual([true, false, true])
+    expect(existsSync(join(t.settings.uploadDir, stale))).toBe(false)
+    expect(existsSync(join(t.settings.uploadDir, used))).toBe(true)
+  })
+})
+
+describe('the upload folder after a crash', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('finishes committed uploads, removes strays and closes rows without a file', () => {
+    const root = t.settings.uploadDir
+    const db = t.app.db
+    const row = db.prepare("INSERT INTO uploaded_file (path, user_id, content_type, size, created_at) VALUES (?, 2, 'image/png', 1, '2026-12-01 10:00:00')")
+    const name = (c: string) => `${c.repeat(32)}.png`
+    mkdirSync(join(root, '.incoming'), { recursive: true })
+    mkdirSync(join(root, '202612'), { recursive: true })
+    // committed, not yet moved into place
+    row.run(`202612/${name('a')}`)
+    writeFileSync(join(root, '.incoming', `202612-${name('a')}`), PNG)
+    // received, row never written
+    writeFileSync(join(root, '.incoming', `202612-${name('b')}`), PNG)
+    writeFileSync(join(root, '.incoming', 'f00.part'), PNG)
+    // delete marked, file still there
+    writeFileSync(join(root, '202612', name('c')), PNG)
+    // a row whose file is gone
+    row.run(`202612/${name('d')}`)
+
+    recoverUploads(db, root, '2026-12-02 08:00:00')
+    expect(storedFiles(root).map((f) => f.slice(root.length + 1)).sort()).toEqual([`202612/${name('a')}`])
+    const alive = db.prepare("SELECT path FROM uploaded_file WHERE deleted_at IS NULL AND path LIKE '202612/%'").pluck().all()
+    expect(alive).toEqual([`202612/${name('a')}`])
   })
 })

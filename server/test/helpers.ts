@@ -9,7 +9,7 @@ import { seedDemo } from '../src/db/seed/index.ts'
 import { Rng } from '../src/db/seed/rng.ts'
 import { readSettings, type Settings } from '../src/settings.ts'
 import { createSimulator } from '../src/simulator/index.ts'
-import { hashPassword } from '../src/domains/user/password.ts'
+import { demoPasswordHashes } from '../src/domains/user/seed.ts'
 
 export const DEMO_PASSWORD = 'Kelvra@2026'
 export const SEED = 20261
@@ -32,10 +32,12 @@ export interface TestAppOptions {
   routes?: FastifyPluginAsync
   /** sees every answer object before Fastify serialises it */
   beforeSerialising?: (payload: unknown) => void
+  /** the demo orders carry their photos (a few thousand small files); without it they carry none */
+  photos?: boolean
 }
 
-// Hashing costs a noticeable fraction of a second; every test database uses the same one.
-let demoHash: Promise<string> | undefined
+// Hashing costs a noticeable fraction of a second; every test database of a file uses the same ones.
+let demoHashes: Promise<string[]> | undefined
 
 /**
  * A server on a fresh temporary database with the demo data, a clock moved by
@@ -55,8 +57,8 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   )
   const clock = new ManualClock(opts.now ?? new Date())
   const db = openDatabase(settings.dbFile)
-  demoHash ??= hashPassword(DEMO_PASSWORD)
-  seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHash })
+  demoHashes ??= demoPasswordHashes(DEMO_PASSWORD)
+  seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHashes, uploadDir: opts.photos ? settings.uploadDir : undefined })
   const simulator = createSimulator(db, clock, settings)
   const app = await buildApp({ settings, db, clock, simulator })
   if (opts.routes) await app.register(opts.routes, { prefix: '/api' })

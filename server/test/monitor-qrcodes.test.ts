@@ -6,10 +6,12 @@ import { openDatabase } from '../src/db/index.ts'
 import { seedCore } from '../src/db/seed/core.ts'
 import { Rng } from '../src/db/seed/rng.ts'
 import { gunCodes, pngName, writePngs } from '../src/cli/qrcodes.ts'
+import { labelSheet, LABELS_PER_PAGE } from '../src/cli/labelSheet.ts'
+import { wallTime } from '../src/time.ts'
 
 describe('gun QR codes', () => {
   const db = openDatabase(':memory:')
-  db.transaction(() => seedCore({ db, rng: new Rng(3).fork('core'), now: new Date(2026, 5, 1, 12), size: 'demo', demoPasswordHash: '' }))()
+  db.transaction(() => seedCore({ db, rng: new Rng(3).fork('core'), now: wallTime(2026, 5, 1, 12), size: 'demo', demoPasswordHash: '' }))()
 
   it('lists every gun with its station, pile and gun names, station by station', () => {
     const codes = gunCodes(db)
@@ -31,5 +33,19 @@ describe('gun QR codes', () => {
       rmSync(dir, { recursive: true, force: true })
     }
     expect(pngName('../../etc/x')).toBe('______etc_x.png')
+  })
+
+  it('prints a sheet with one label per gun, twelve to a page, names as text and never as markup', async () => {
+    const guns = gunCodes(db).slice(0, LABELS_PER_PAGE + 1)
+    guns[0] = { ...guns[0], stationName: '<img src=x onerror=alert(1)>站 & "东"' }
+    const html = await labelSheet(guns)
+    expect(html.match(/<section class="page">/g)).toHaveLength(2)
+    expect(html.match(/<figure class="label">/g)).toHaveLength(LABELS_PER_PAGE + 1)
+    expect(html.match(/<svg /g)).toHaveLength(LABELS_PER_PAGE + 1)
+    expect(html).toContain('@page { size: A4;')
+    expect(html).toContain(`<div class="text">${guns[1].qrCode}</div>`)
+    expect(html).toContain(`<div class="gun">${guns[1].pileName} · ${guns[1].gunName}</div>`)
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;站 &amp; &quot;东&quot;')
+    expect(html).not.toContain('<img')
   })
 })

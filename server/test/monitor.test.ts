@@ -1,12 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { wallTime } from '../src/time.ts'
 
 const BASE = '/api/durnak-service/durnak/app/monitor'
 const MANAGER = '13800000001'
 const MAINTAINER_11 = '13800000002'
 const ANALYST = '13800000003'
 // an afternoon, so today already has orders and warnings
-const NOW = new Date(2026, 5, 17, 15, 30, 0)
+const NOW = wallTime(2026, 5, 17, 15, 30, 0)
 
 let t: TestApp
 let manager: string

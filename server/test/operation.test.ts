@@ -2,7 +2,7 @@
 // station choices and the refusal of bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
-import { addDays, localDay } from '../src/time.ts'
+import { addDays, localDay, wallParts, wallTime } from '../src/time.ts'
 
 const API = '/api/durnak-service/durnak/app'
 const OP = '/operation'
@@ -30,8 +30,8 @@ const collections = () => t.app.db.prepare('SELECT count(*) FROM station_collect
 
 beforeAll(async () => {
   // midday, so the day so far already has orders and the tracking night has finished and tripped charges
-  const noon = new Date()
-  noon.setHours(12, 0, 0, 0)
+  const w = wallParts(new Date())
+  const noon = wallTime(w.year, w.month - 1, w.day, 12)
   t = await buildTestApp({ now: noon })
   today = localDay(noon)
   yesterday = localDay(addDays(noon, -1))
@@ -137,6 +137,61 @@ describe('access', () => {
   it('refuses a call without a token', async () => {
     const res = await t.app.inject({ url: `${API}/home/revenueAndChannel?dataDateStr=2021-03-15&timeType=1` })
     expect(res.statusCode).toBe(401)
+  })
+})
+
+// A user granted only "防漏充" reaches every operation its pages call: the
+// tracking sub-tab, its station list, the organisation page and the station
+// detail a pick opens. A 403 there would send them back to the login page.
+describe('a user granted only the tracking sub-tab', () => {
+  const day = () => today
+  const reached: [string, () => Record<string, string | number>][] = [
+    ['/user/v1.0/menu', () => ({ mobile: '13800000005' })],
+    [`${SCM}/qryOrgIdName`, () => ({})],
+    [`${SCM}/qryStationNameByOrgId`, () => ({})],
+    [`${SCM}/qryChargeBusInfo`, () => ({ stationId: 'st-001' })],
+    [`${SCM}/qryUnChargeBusFault`, () => ({ stationId: 'st-001' })],
+    [`${SCM}/qryFinishChargeBus`, () => ({ stationId: 'st-001' })],
+    [`${OP}/findCountByStationId`, () => ({ stationId: 'st-001' })],
+    [`${OP}/revenueAndChannelStation`, () => ({ stationId: 'st-001', timeType: 1, dataDateStr: day() })],
+    [`${OP}/revenueAndChannelStationList`, () => ({ stationId: 'st-001', timeType: 1, dataDateStr: day() })],
+    [`${OP}/queryDsOrderStationEndInfoMonthDay`, () => ({ dataId: 'st-001', timeType: 0, dataDate: day() })],
+    [`${OP}/queryDsOrderStationEndInfoMonthDayRecordNum`, () => ({ dataId: 'st-001', timeType: 0, thisMonthDataDate: day(), lastMonthDataDate: yesterday })],
+  ]
+  it.each(reached)('reaches %s', async (path, query) => {
+    const r = await call(path, query(), await t.token('13800000005'))
+    expect(r.status, JSON.stringify(r.body)).toBe(200)
+  })
+
+  // the overview's own operations stay with the overview
+  it.each([
+    [`${OP}/queryDsOrderStationEndDay`, { dataDateStr: '2021-03-15', timeType: 1 }],
+    [`${OP}/myCollection`, { collectionType: 1, collectionValue: 'st-001' }],
+    ['/monitor/getStationAttribute', {}],
+  ])('is refused %s', async (path, query) => {
+    expect((await call(path, query, await t.token('13800000005'))).status).toBe(403)
+  })
+})
+
+describe('the demo stations', () => {
+  it('keep one station with no orders, whose figures are zeros rather than errors', async () => {
+    const id = 'st-new-01'
+    expect((await call(`${OP}/findCountByStationId`, { stationId: id })).body.data).toEqual({ pile: 0, gun: 0 })
+    const channels = await call(`${OP}/revenueAndChannelStation`, { stationId: id, timeType: 1, dataDateStr: today })
+    expect(channels.body.data.total).toMatchObject({ totalAmt: 0, totalPq: 0, recordNum: 0 })
+    const ranking = await call(`${OP}/queryDsOrderStationEndDay`, { dataDateStr: today, timeType: 1, currentPage: 1, pageSize: 500 })
+    const row = ranking.body.pagination.records.find((r: { dataId: string }) => r.dataId === id)
+    expect(row).toMatchObject({ stationName: '深圳前海港湾A&B充电站', totalPq: 0, totalAmt: 0, gunNum: 0 })
+  })
+
+  it('have a station with orders in all five channels today', async () => {
+    const ids = t.app.db.prepare('SELECT id FROM station ORDER BY id').pluck().all() as string[]
+    let best = 0
+    for (const stationId of ids) {
+      const r = await call(`${OP}/revenueAndChannelStation`, { stationId, timeType: 1, dataDateStr: today })
+      best = Math.max(best, r.body.data.list.filter((c: { totalPq: number }) => c.totalPq > 0).length)
+    }
+    expect(best).toBe(5)
   })
 })
 

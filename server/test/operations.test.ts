@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value'
 import { operations, requestPart, type OperationName } from '@kelvra/contract/operations'
 import { CONTENT_TYPES, methodsOf, pathValues, routes, type HttpMethod } from '@kelvra/contract/routes'
 import { buildTestApp, DEMO_PASSWORD, type TestApp } from './helpers.ts'
+import { localDay } from '../src/time.ts'
 
 // Every operation of the table, sent the way the app sends it: method, path,
 // content type and placement from the table, the values from the cases below.
@@ -13,15 +14,17 @@ const WORKER = '13800000002' //  "运维" only
 const ANALYST = '13800000003' // "运营" only
 const DISPATCHER = '13800000004'
 
-type Who = 'public' | 'anyone' | 'operation' | 'maintenance'
+// office: the back office's actions, for the dispatcher and manager roles only
+type Who = 'public' | 'anyone' | 'operation' | 'maintenance' | 'office'
 /** A demo user who lacks the menu of each kind of operation. */
-const REFUSED: Record<Who, string | null> = { public: null, anyone: null, operation: WORKER, maintenance: ANALYST }
+const REFUSED: Record<Who, string | null> = { public: null, anyone: null, operation: WORKER, maintenance: ANALYST, office: WORKER }
 /** The demo users who may call each kind. */
 const GRANTED: Record<Who, string[]> = {
   public: [MANAGER, WORKER, ANALYST, DISPATCHER],
   anyone: [MANAGER, WORKER, ANALYST, DISPATCHER],
   operation: [MANAGER, ANALYST, DISPATCHER],
   maintenance: [MANAGER, WORKER, DISPATCHER],
+  office: [MANAGER, DISPATCHER],
 }
 
 interface Fixture {
@@ -106,6 +109,10 @@ const CASES: Record<OperationName, Case> = {
   handleWorkOrder: { who: 'maintenance', command: WORKER, send: (f) => ({ content: '更换模块后正常', jobCode: f.handling.finish, handleResult: '1', photo: f.photos[1] }), reads: ['data.status'] },
   twoHandleWorkOrder: { who: 'maintenance', command: WORKER, send: (f) => ({ content: '备件未到', jobCode: f.handling.partial, handleResult: '2', photo: f.photos[2] }), reads: ['data.status'] },
   getRepairRecord: { who: 'maintenance', path: (f) => ({ id: f.jobCode }), send: (f) => ({ id: f.jobCode }), reads: ['data.processDtoList.0.nodeName'] },
+  // after the return and the hand-in above: the returned order is dispatched again and taken back, the handed-in one reviewed
+  officeDispatch: { who: 'office', command: DISPATCHER, send: (f) => ({ jobCode: f.handling.back }), then: (b) => expect(b.data.status).toBe(3) },
+  officeWithdraw: { who: 'office', command: DISPATCHER, send: (f) => ({ jobCode: f.handling.back, content: '指派有误' }), then: (b) => expect(b.data.status).toBe(1) },
+  officeReview: { who: 'office', command: MANAGER, send: (f) => ({ jobCode: f.handling.finish, isPass: 1 }), then: (b) => expect(b.data.status).toBe(5) },
   getStationList: { who: 'maintenance', reads: ['data.0.stationId'] },
   getRunStatus: { who: 'maintenance', reads: ['data'] },
   getQueryStationNameList: { who: 'maintenance', send: () => ({ stationName: '深圳' }), reads: ['data.0.stationId'] },
@@ -201,8 +208,8 @@ describe('every operation of the table on the server', () => {
     }
     const handling = { back: await register(), finish: await register(), partial: await register() }
     const now = t.clock.now()
-    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
-    f = { gunId: gun.id, pileId: gun.pile_id, qrCode: gun.qr_code, jobCode, handling, photos, year: String(now.getFullYear()), today }
+    const today = localDay(now)
+    f = { gunId: gun.id, pileId: gun.pile_id, qrCode: gun.qr_code, jobCode, handling, photos, year: today.slice(0, 4), today }
   })
   afterAll(() => t.close())
 

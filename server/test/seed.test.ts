@@ -3,9 +3,9 @@ import { createHash } from 'node:crypto'
 import { openDatabase, type DB } from '../src/db/index.ts'
 import { seedCore } from '../src/db/seed/core.ts'
 import { Rng } from '../src/db/seed/rng.ts'
-import { localDay, addDays } from '../src/time.ts'
+import { localDay, addDays, wallTime } from '../src/time.ts'
 
-const NOW = new Date(2026, 2, 3, 9, 45, 0)
+const NOW = wallTime(2026, 2, 3, 9, 45, 0)
 const TABLES = ['org', 'station', 'pile', 'gun', 'charge_order', 'equip_fault']
 
 function seeded(seed: number, size: 'demo' | 'large' = 'demo', now = NOW): DB {

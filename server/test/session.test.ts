@@ -13,8 +13,8 @@ const CODES = '/api/durnak-service/durnak/app/user/v1.0/standard/'
 const LOCATION = '/api/durnak-service/durnak/app/user/v3.0/location'
 const INFO = '/api/app-service/app/open/v1.0/app-advert-info'
 
-const login = (t: TestApp, mobile: string, password: string) =>
-  t.app.inject({ method: 'POST', url: LOGIN, payload: { mobile, password, deviceNo: 'd0000000000000000001', loginType: 1 } })
+const login = (t: TestApp, mobile: string, password: string, remoteAddress?: string) =>
+  t.app.inject({ method: 'POST', url: LOGIN, remoteAddress, payload: { mobile, password, deviceNo: 'd0000000000000000001', loginType: 1 } })
 
 const menuNames = (entries: { menuName: string }[]) => entries.map((e) => e.menuName)
 
@@ -103,6 +103,58 @@ describe('login attempts are limited per account and address', () => {
   it('counts only failures: successful logins never block an account', async () => {
     for (let i = 0; i < 12; i++) expect((await login(t, '13800000004', DEMO_PASSWORD)).statusCode).toBe(200)
   })
+
+  it('reads the mobile once: spaced, full-width and invisible forms are the same account and share its limit', async () => {
+    const forms = [' 13800000002', '13800000002\t', '\u300013800000002', '１３８０００００００２', '138\u200b00000002']
+    expect((await login(t, forms[3], DEMO_PASSWORD, '10.1.0.1')).json().data.mobile).toBe('13800000002')
+    for (let i = 0; i < 10; i++) expect((await login(t, forms[i % forms.length], `wrong-${i}`, '10.1.0.2')).statusCode).toBe(400)
+    expect((await login(t, '13800000002', DEMO_PASSWORD, '10.1.0.2')).statusCode).toBe(429)
+  })
+
+  it.each(['1380000000', '138000000021', '1380000000x', '+8613800000002', '   '])('refuses the mobile %j with 400 before any check', async (mobile) => {
+    const res = await login(t, mobile, DEMO_PASSWORD, '10.1.0.3')
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ success: false, message: '请输入正确的手机号' })
+  })
+
+  it('limits failures from one address across accounts, and only that address', async () => {
+    // a different unknown account each time, so no account limit is reached
+    for (let i = 0; i < 30; i++) expect((await login(t, `139000001${String(i).padStart(2, '0')}`, 'guess', '10.2.0.1')).statusCode).toBe(400)
+    expect((await login(t, '13800000012', DEMO_PASSWORD, '10.2.0.1')).statusCode).toBe(429)
+    expect((await login(t, '13800000012', DEMO_PASSWORD, '10.2.0.2')).statusCode).toBe(200)
+  })
+
+  it('turns logins away at once while the password hashing is saturated, without counting them as failures', async () => {
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => login(t, '13800000013', `wrong-${i}`, `10.3.0.${i + 1}`)))
+    const busy = answers.filter((r) => r.statusCode === 429)
+    expect(busy.length).toBeGreaterThan(0)
+    for (const r of busy) expect(r.json().message).toBe('登录人数过多，请稍后再试')
+    expect(answers.every((r) => r.statusCode === 400 || r.statusCode === 429)).toBe(true)
+    expect((await login(t, '13800000013', DEMO_PASSWORD, '10.3.0.1')).statusCode).toBe(200)
+  })
+})
+
+describe('login limits behind a proxy', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { KELVRA_TRUST_PROXY: '127.0.0.1' } })
+  })
+  afterAll(() => t.close())
+
+  const via = (mobile: string, password: string, caller: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': caller },
+      payload: { mobile, password, deviceNo: 'd0000000000000000001', loginType: 1 },
+    })
+
+  it('count each caller the proxy names, so one caller cannot block everyone behind it', async () => {
+    for (let i = 0; i < 30; i++) expect((await via(`139000002${String(i).padStart(2, '0')}`, 'guess', '203.0.113.7')).statusCode).toBe(400)
+    expect((await via('13800000001', DEMO_PASSWORD, '203.0.113.7')).statusCode).toBe(429)
+    expect((await via('13800000001', DEMO_PASSWORD, '198.51.100.20')).statusCode).toBe(200)
+  })
 })
 
 describe('tokens', () => {
@@ -134,7 +186,7 @@ describe('tokens', () => {
   })
 
   it('trusts a checked session for a few seconds only: a change behind the server is seen after that', async () => {
-    const token = await t.token('13800000003')
+    const token = await t.token('13800000012')
     expect((await menu(token)).statusCode).toBe(200)
     t.app.db.prepare('UPDATE session SET ended_at = ? WHERE token_hash = ?').run(new Date().toISOString(), hashToken(token))
     expect((await menu(token)).statusCode).toBe(200)
@@ -143,8 +195,8 @@ describe('tokens', () => {
   })
 
   it('reads the user again at once after a password change', async () => {
-    const token = await t.token('13800000003')
-    const user = t.app.db.prepare("SELECT id, role FROM app_user WHERE mobile = '13800000003'").get() as { id: number; role: string }
+    const token = await t.token('13800000012')
+    const user = t.app.db.prepare("SELECT id, role FROM app_user WHERE mobile = '13800000012'").get() as { id: number; role: string }
     const asks = () => t.app.inject({ url: MENU, headers: { token } }).then((r) => r.json().data.map((m: { menuName: string }) => m.menuName))
     const before = await asks()
     t.app.db.prepare("UPDATE app_user SET role = 'manager' WHERE id = ?").run(user.id)
@@ -152,6 +204,17 @@ describe('tokens', () => {
     setPasswordHash(t.app.db, user.id, 'x')
     expect(await asks()).not.toEqual(before)
     t.app.db.prepare('UPDATE app_user SET role = ? WHERE id = ?').run(user.role, user.id)
+  })
+
+  it('purges ended and expired sessions on a later login, keeping live ones', async () => {
+    const ended = await t.token('13800000003')
+    await t.app.inject({ method: 'POST', url: LOGOUT, headers: { token: ended, 'content-type': 'application/x-www-form-urlencoded' } })
+    const live = await t.token('13800000003')
+    t.clock.advance(11 * 60_000)
+    await t.token('13800000004')
+    const stored = t.app.db.prepare('SELECT token_hash FROM session WHERE user_id = 3').pluck().all()
+    expect(stored).toHaveLength(1)
+    expect((await menu(live)).statusCode).toBe(200)
   })
 
   it('expires a token left idle, and any token at its absolute lifetime', async () => {
@@ -223,7 +286,9 @@ describe('password change', () => {
   it.each([
     ['a wrong old password', 'Kelvra@2026 ', 'NewPass#1', 400, '原密码错误'],
     ['a new password equal to the old one', DEMO_PASSWORD, DEMO_PASSWORD, 400, '新密码和旧密码重复'],
-    ['a too short new password', DEMO_PASSWORD, '12345', 400, '新密码至少6位'],
+    ['a too short new password', DEMO_PASSWORD, 'Kelvra7', 400, '新密码至少8位'],
+    ['one character repeated', DEMO_PASSWORD, '88888888', 400, '新密码不能是同一个字符的重复'],
+    ['one wide character repeated', DEMO_PASSWORD, '密密密密密密密密', 400, '新密码不能是同一个字符的重复'],
   ])('refuses %s and keeps the password', async (_case, oldPassword, newPassword, status, message) => {
     const res = await change('13800000003', oldPassword, newPassword)
     expect(res.statusCode).toBe(status)
@@ -244,6 +309,46 @@ describe('password change', () => {
     expect((await login(t, '13800000004', DEMO_PASSWORD)).statusCode).toBe(400)
     const token = (await login(t, '13800000004', 'Kelvra#2027')).json().data.token
     expect((await change('13800000004', 'Kelvra#2027', 'Kelvra#2028', token)).statusCode).toBe(200)
+  })
+
+  it('signs out every other session of the account, and only those', async () => {
+    const [changer, other, otherUser] = [await t.token('13800000012'), await t.token('13800000012'), await t.token('13800000013')]
+    expect((await change('13800000012', DEMO_PASSWORD, 'Kelvra#2029', changer)).statusCode).toBe(200)
+    const menu = async (token: string) => (await t.app.inject({ url: MENU, headers: { token } })).statusCode
+    expect([await menu(changer), await menu(other), await menu(otherUser)]).toEqual([200, 401, 200])
+  })
+})
+
+describe('stored demo passwords', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('are salted for each account', async () => {
+    const hashes = t.app.db.prepare('SELECT password_hash FROM app_user').pluck().all() as string[]
+    expect(hashes.length).toBeGreaterThan(1)
+    expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length)
+  })
+})
+
+describe('a short idle lifetime', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { KELVRA_SESSION_IDLE_MS: '30000' } })
+  })
+  afterAll(() => t.close())
+
+  it('keeps a session in use alive and ends one left alone', async () => {
+    const used = await t.token('13800000001')
+    const left = await t.token('13800000002')
+    const menu = async (token: string) => (await t.app.inject({ url: MENU, headers: { token } })).statusCode
+    for (let i = 0; i < 6; i++) {
+      t.clock.advance(20_000)
+      expect(await menu(used)).toBe(200)
+    }
+    expect(await menu(left)).toBe(401)
   })
 })
 

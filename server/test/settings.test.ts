@@ -3,7 +3,8 @@ import { readSettings } from '../src/settings.ts'
 
 describe('settings', () => {
   it('takes the defaults when nothing is set, and whole numbers as given', () => {
-    expect(readSettings({}, [])).toMatchObject({ port: 8080, simTickMs: 5000, autoDispatch: true, backendBase: '', fileBase: '', reset: false })
+    expect(readSettings({}, [])).toMatchObject({ port: 8080, simTickMs: 5000, autoDispatch: true, reviewDelayMs: 120_000, backendBase: '', fileBase: '', reset: false, timeZone: 'Asia/Shanghai' })
+    expect(readSettings({ KELVRA_TZ: ' Europe/Berlin ' }, []).timeZone).toBe('Europe/Berlin')
     expect(readSettings({ PORT: '0', KELVRA_SIM_TICK_MS: ' 250 ', KELVRA_SESSION_IDLE_MS: '' }, [])).toMatchObject({ port: 0, simTickMs: 250, sessionIdleMs: 7 * 24 * 3600_000 })
   })
 
@@ -14,6 +15,8 @@ describe('settings', () => {
     ['KELVRA_SIM_TICK_MS', '0'],
     ['KELVRA_SIM_TICK_MS', '-5'],
     ['KELVRA_SESSION_MAX_MS', '1e9'],
+    ['KELVRA_TZ', 'UTC+8'],
+    ['KELVRA_REVIEW_DELAY_MS', '2min'],
   ])('refuses %s=%s with the setting named', (name, value) => {
     expect(() => readSettings({ [name]: value }, [])).toThrow(name)
   })

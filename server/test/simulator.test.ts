@@ -6,9 +6,10 @@ import { Rng } from '../src/db/seed/rng.ts'
 import { ManualClock } from '../src/clock.ts'
 import { readSettings } from '../src/settings.ts'
 import { createSimulator } from '../src/simulator/index.ts'
+import { wallTime } from '../src/time.ts'
 
 const BASE = '/api/durnak-service/durnak/app/monitor'
-const NOW = new Date(2026, 5, 17, 15, 30, 0)
+const NOW = wallTime(2026, 5, 17, 15, 30, 0)
 // st-001's first guns show each state: p01 standby, charging, fault; p02 plugged, full, offline
 const STANDBY = 'st-001-p01-g1'
 const CHARGING = 'st-001-p01-g2'
@@ -126,7 +127,7 @@ describe('remote start and stop', () => {
 
   it('ends a charge that reaches its target, pricing it by the hours it spans', async () => {
     // started shortly before the evening peak
-    t.clock.set(new Date(2026, 5, 17, 17, 50, 0))
+    t.clock.set(wallTime(2026, 5, 17, 17, 50, 0))
     await command('gunChargeStart', [STANDBY])
     const orders = count('charge_order')
     for (let i = 0; i < 200 && (gunRow(STANDBY) as { run_status: number }).run_status === 1; i++) {

@@ -2,7 +2,7 @@
 // evening across midnight into the morning.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
-import { localDay } from '../src/time.ts'
+import { localDay, wallTime } from '../src/time.ts'
 
 const API = '/api/durnak-service/durnak/app/stationChargeMonitor'
 
@@ -15,7 +15,7 @@ async function call(op: string, stationId: string, method: 'GET' | 'POST' = 'GET
   return { status: res.statusCode, body: res.json() }
 }
 
-const at = (day: number, hh: number, mm = 0, ss = 0) => new Date(2026, 5, day, hh, mm, ss)
+const at = (day: number, hh: number, mm = 0, ss = 0) => wallTime(2026, 5, day, hh, mm, ss)
 
 // st-960, window 21:00 to 06:00, target 95 %. The night of 10 June:
 //   V1 gun 1, 21:00-23:00;  V2 gun 1 from 00:00, trips before its 02:00 end;
@@ -120,6 +120,20 @@ describe('the demo stations', () => {
     expect(info.endTime).toBe(`${localDay(now)} 23:59:59`)
     expect(info.targetChargeNum).toBeGreaterThan(0)
     expect(info.finishNum + info.chargingNum + info.unChargeNum).toBe(info.targetChargeNum)
+  })
+
+  it('the night\'s orders of a tracking station are its finished and tripped vehicles', async () => {
+    // the clock the estate was seeded at: the night as it stood then
+    t.clock.set(at(10, 12))
+    const finished = (await call('qryFinishChargeBus', 'st-001')).body.data as { plateNo: string; dateTime: string }[]
+    const tripped = (await call('qryUnChargeBusFault', 'st-001')).body.data as { plateNo: string; dateTime: string }[]
+    expect(finished.length).toBeGreaterThan(0)
+    const orders = t.app.db
+      .prepare(`SELECT license_no AS plateNo, end_time AS dateTime FROM charge_order WHERE station_id = 'st-001' AND end_time >= ? AND end_time <= ? ORDER BY end_time DESC, license_no`)
+      .all('2026-06-10 00:00:00', '2026-06-10 12:00:00') as { plateNo: string; dateTime: string }[]
+    const byTime = (a: { plateNo: string; dateTime: string }, b: { plateNo: string; dateTime: string }) =>
+      b.dateTime.localeCompare(a.dateTime) || a.plateNo.localeCompare(b.plateNo)
+    expect(orders).toEqual([...finished, ...tripped].map(({ plateNo, dateTime }) => ({ plateNo, dateTime })).sort(byTime))
   })
 
   it('every bus station has a night plan', async () => {

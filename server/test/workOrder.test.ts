@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { wallTime } from '../src/time.ts'
 
 const BASE = '/api/durnak-service/durnak/app/worker_order'
 const MANAGER = '13800000001' // org-1: sees every station
@@ -9,7 +10,7 @@ const ANALYST = '13800000003' // no maintenance menu
 const WORKER_12 = '13800000012' // org-12 maintainer
 
 const photo = (n: number) => `202606/${String(n).padStart(32, 'a')}.jpg`
-const NOW = new Date(2026, 5, 15, 10, 30, 0)
+const NOW = wallTime(2026, 5, 15, 10, 30, 0)
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 
 /** Records the photos the orders below refer to, as the file service does on upload. */
@@ -189,6 +190,8 @@ describe('work orders', () => {
       ['wrong organisation', { ...scanned, orgId: 'org-12' }, /管理单位/],
       ['unknown fault name', { ...scanned, faultIdList: '999' }, /故障名称不存在/],
       ['fault id not a number', { ...scanned, faultIdList: 'x' }, /故障名称不存在/],
+      ['fault ids that are yes/no', { ...scanned, faultIdList: true }, /故障名称.*格式不正确/],
+      ['a yes/no among the fault ids', { ...scanned, faultIdList: [1, false] }, /故障名称.*格式不正确/],
       ['blank description', { ...scanned, faultDescription: '   ' }, /故障描述/],
       ['no photo', { ...scanned, photo: '' }, /图片/],
       ['photo not issued here', { ...scanned, photo: 'https://elsewhere.example/a.jpg' }, /图片路径无效/],
@@ -303,6 +306,8 @@ describe('work orders', () => {
     expect((await t.app.inject({ url: `${BASE}/homePage` })).statusCode).toBe(401)
     expect((await home(ANALYST)).status).toBe(403)
     // registration is open to every signed-in user
-    expect((await register(ANALYST, { ...scanned, orgId: undefined })).status).toBe(200)
+    const own = photo(20)
+    t.app.db.prepare("INSERT INTO uploaded_file (path, user_id, content_type, size, created_at) VALUES (?, 3, 'image/jpeg', 1, '2026-06-15 10:00:00')").run(own)
+    expect((await register(ANALYST, { ...scanned, orgId: undefined, photo: own })).status).toBe(200)
   })
 })

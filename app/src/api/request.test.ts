@@ -134,7 +134,7 @@ describe('statuses and completion', () => {
     const err = (await p.catch((e: unknown) => e)) as ResponseObject
     expect(err.statusCode).toBe(500)
     expect(err.data).toEqual(typeof body === 'string' ? {} : body)
-    expect(rt.showModal).toHaveBeenCalledWith({ title: '请求失败', content, showCancel: false })
+    expect(rt.showModal).toHaveBeenCalledWith({ title: '请求失败', content, showCancel: false, join: true })
     expect(rt.reLaunch).not.toHaveBeenCalled()
   })
 
@@ -142,7 +142,7 @@ describe('statuses and completion', () => {
     const p = request({ remark: 'r', url: '/x' })
     last().drop()
     await expect(p).rejects.toMatchObject({ statusCode: 0, data: {} })
-    expect(rt.showModal).toHaveBeenCalledWith({ title: '请求失败', content: '系统异常', showCancel: false })
+    expect(rt.showModal).toHaveBeenCalledWith({ title: '请求失败', content: '系统异常', showCancel: false, join: true })
   })
 
   it('fails after 60000 ms without an answer, and not a moment before', async () => {

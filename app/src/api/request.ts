@@ -272,7 +272,8 @@ function complete(res: ResponseObject<unknown>): void {
     try { reLaunch(LOGIN_ROUTE) } catch { /* the caller still gets its answer */ }
   } else if (res.statusCode !== 200) {
     try {
-      void Promise.resolve(showModal({ title: '请求失败', content: failureText(res.data), showCancel: false })).catch(() => {})
+      // One outage is one message: failures with the text of an open one join it.
+      void Promise.resolve(showModal({ title: '请求失败', content: failureText(res.data), showCancel: false, join: true })).catch(() => {})
     } catch { /* a broken modal must not swallow the failure */ }
   }
 }

@@ -38,11 +38,12 @@ describe('paged list', () => {
   })
 
   it.each([
-    ['failed call', undefined, true, '暂无数据'],
-    ['thrown call', new Error('x'), true, '暂无数据'],
-    ['failed call, text kept', undefined, false, '加载中...'],
-  ])('a first page that fails (%s) leaves the list empty with %s', async (_n, reply, noDataOnFailure, text) => {
-    const p = createPagedList<string>({ fetch: backend([page(['a'], 1), reply]).fetch, noDataOnFailure })
+    ['failed call', undefined, true, undefined, '暂无数据'],
+    ['thrown call', new Error('x'), true, undefined, '暂无数据'],
+    ['failed call, text kept', undefined, false, undefined, '加载中...'],
+    ['failed call, saying so', undefined, false, '加载失败，下拉重试', '加载失败，下拉重试'],
+  ])('a first page that fails (%s) leaves the list empty with %s', async (_n, reply, noDataOnFailure, failedText, text) => {
+    const p = createPagedList<string>({ fetch: backend([page(['a'], 1), reply]).fetch, noDataOnFailure, failedText })
     await p.load()
     await p.load()
     expect([p.lists.value[0], p.footer()]).toEqual([[], text])

@@ -3,6 +3,7 @@ import { ref, type Ref } from 'vue'
 export const LOADING_TEXT = '加载中...'
 export const ALL_LOADED_TEXT = '已加载全部'
 export const NO_DATA_TEXT = '暂无数据'
+export const LOAD_FAILED_TEXT = '加载失败，下拉重试'
 
 /** One page as the backend hands it over. */
 export interface PageReply<R> {
@@ -27,6 +28,8 @@ export interface PagedListOptions<R, T> {
   append?: (items: T[], records: R[]) => T[]
   /** Whether a first page that failed leaves "暂无数据" under an empty list. */
   noDataOnFailure?: boolean
+  /** What an empty list says after its first page failed, instead of "暂无数据" or the loading text. */
+  failedText?: string
   /** Text under a list that is not complete yet. */
   loadingMoreText?: string
   /** A fixed text for an empty list, whatever the last reply was. */
@@ -92,7 +95,10 @@ export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): Page
       reply = undefined
     }
     if (!reply) {
-      if (noDataOnFailure && lists.value[list].length === 0) tooltipText.value = NO_DATA_TEXT
+      if (lists.value[list].length === 0) {
+        if (options.failedText) tooltipText.value = options.failedText
+        else if (noDataOnFailure) tooltipText.value = NO_DATA_TEXT
+      }
       return false
     }
     const items = toItems(records(reply))

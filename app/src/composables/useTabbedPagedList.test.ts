@@ -101,6 +101,28 @@ describe('tabbed paged list with a hand-back', () => {
   })
 })
 
+describe('a list come back to', () => {
+  it('stands as it was left, with its pages; only a first show, a choice or an empty list loads', async () => {
+    const { b, t } = start('searchStationId', [{ records: [], totalPage: 1 }])
+    t.restore()
+    await flush()
+    // the first load held nothing: showing the list again tries once more
+    t.restore()
+    await flush()
+    page.reachBottom!()
+    await flush()
+    expect(t.paged.lists.value[0]).toEqual(['1', '2'])
+    t.restore()
+    await flush()
+    expect(b.asked).toEqual([[1, '', '', 'load'], [1, '', '', 'load'], [2, '', '', 'next']])
+    expect(t.paged.lists.value[0]).toEqual(['1', '2'])
+    store.set('searchStationId', 'S7')
+    t.restore()
+    await flush()
+    expect(b.asked.at(-1)).toEqual([1, '', 'S7', 'load'])
+  })
+})
+
 describe('a paged list tied to the page', () => {
   it.each([
     ['answers', { records: ['a'], totalPage: 1 }],

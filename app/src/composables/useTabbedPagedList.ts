@@ -23,6 +23,12 @@ export interface TabbedPagedList<T> {
   selectTab(index: number): void
   /** On show: a pending choice moves to the first tab; otherwise the shown tab reloads. */
   reload(): void
+  /**
+   * On show, for a list that is left and come back to: the first show, a pending choice or an
+   * empty list loads as reload() does; otherwise the list stays as it was left, with its pages
+   * and scroll position, and nothing is asked for.
+   */
+  restore(): void
 }
 
 /**
@@ -54,10 +60,16 @@ export function useTabbedPagedList<Tab, R, T = R>(options: TabbedPagedListOption
     void paged.load(index)
   }
 
+  let shown = false
   function reload() {
+    shown = true
     if (pendingChoice(handBackKey) !== '' && current.value !== 0) selectTab(0)
     else void paged.load(current.value)
   }
 
-  return { current, paged, selectTab, reload }
+  function restore() {
+    if (!shown || pendingChoice(handBackKey) !== '' || paged.lists.value[current.value].length === 0) reload()
+  }
+
+  return { current, paged, selectTab, reload, restore }
 }

@@ -4,11 +4,13 @@ import { mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import RuntimeRoot from './RuntimeRoot.vue'
 import { definePages } from './pages'
-import { navigateTo, reLaunch } from './stack'
+import { navigateTo, reLaunch, switchTab } from './stack'
 import { onPullDownRefresh, stopPullDownRefresh, onReachBottom, setNavigationBarTitle, onLoad } from './lifecycle'
 
 const calls: string[] = []
 let failRefresh = false
+let offline = false
+const loads: string[] = []
 const page = defineComponent({
   setup() {
     onLoad((q) => {
@@ -43,8 +45,15 @@ beforeAll(() => {
       { route: '/own', title: '自绘', bar: 'own' },
       { route: '/none', title: '登录', bar: 'none' },
       { route: '/runtime', title: '' },
+      { route: '/brokenTab', title: '运维', tab: true },
+      { route: '/brokenOwn', title: '详情', bar: 'own' },
     ],
-    async () => page,
+    async (route) => {
+      if (route.startsWith('/broken') && offline) throw new TypeError('Failed to fetch dynamically imported module')
+      loads.push(route)
+      return page
+    },
+    { tabBar: defineComponent({ setup: () => () => h('nav', { class: 'fake-tabbar' }, '我的') }) },
   )
   root = mount(RuntimeRoot, { attachTo: document.body })
 })
@@ -121,5 +130,47 @@ describe('page container', () => {
     await scrollTo(1500)
     await scrollTo(2200)
     expect(calls).toEqual(['bottom', 'bottom'])
+  })
+})
+
+describe('a page whose code cannot be loaded', () => {
+  const failedText = () => top().find('.kv-page__failed')
+  const reloads: number[] = []
+
+  beforeEach(() => {
+    offline = true
+    loads.length = 0
+    // a retry must never start the app again
+    Object.defineProperty(window, 'location', { value: { ...window.location, reload: () => reloads.push(1) }, configurable: true })
+  })
+
+  it.each([
+    ['a tab page keeps the tab bar', () => switchTab('/brokenTab'), '.fake-tabbar'],
+    ['a page with its own title bar gets the way back', () => navigateTo('/brokenOwn'), 'button[aria-label="返回"]'],
+  ])('%s, and loads again in place on 重试', async (_case, open, chrome) => {
+    open()
+    await settle()
+    expect(failedText().text()).toContain('页面加载失败')
+    expect(top().find(chrome).exists()).toBe(true)
+    await failedText().find('button').trigger('click')
+    await settle()
+    expect(failedText().exists()).toBe(true)
+    offline = false
+    await failedText().find('button').trigger('click')
+    await settle()
+    expect(failedText().exists()).toBe(false)
+    expect(top().text()).toContain('content')
+    expect(reloads).toEqual([])
+  })
+
+  it('tries again by itself when the network comes back', async () => {
+    navigateTo('/brokenOwn')
+    await settle()
+    expect(failedText().exists()).toBe(true)
+    offline = false
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(failedText().exists()).toBe(false)
+    expect(loads).toEqual(['/brokenOwn'])
   })
 })

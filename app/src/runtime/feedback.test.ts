@@ -4,6 +4,8 @@ import { nextTick } from 'vue'
 const opened: string[] = []
 vi.mock('./open', () => ({ openUrl: (url: string) => opened.push(url) }))
 const { showModal, showLoading, hideLoading, loadingState, showToast } = await import('./feedback')
+const { definePages } = await import('./pages')
+const { navigateTo, navigateBack, reLaunch } = await import('./stack')
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -42,6 +44,81 @@ describe('modal', () => {
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('B')
     press('确定')
     expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('a modal closed without its buttons', () => {
+  const message = () => (document.querySelector('.van-dialog') as HTMLElement | null)?.style.display !== 'none' ? document.querySelector('.van-dialog__message')?.textContent : undefined
+
+  it.each([
+    ['a confirm', { title: '提示', content: '您确定退出账号？' }],
+    ['an alert', { title: '请求失败', content: '系统异常', showCancel: false }],
+  ])('back over %s answers cancel, and the next modal still shows', async (_kind, opts) => {
+    const first = showModal(opts)
+    await settle()
+    expect(message()).toBe(opts.content)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    const next = showModal({ content: '之后的提示', showCancel: false })
+    await settle()
+    expect(message()).toBe('之后的提示')
+    press('确定')
+    expect(await next).toEqual({ confirm: true, cancel: false })
+  })
+
+  it("goes with its page, together with that page's waiting modals, and leaves the new page's own", async () => {
+    definePages(
+      [
+        { route: '/home', title: '首页', tab: true },
+        { route: '/detail', title: '详情' },
+      ],
+      async () => ({}),
+    )
+    reLaunch('/home')
+    navigateTo('/detail')
+    const open = showModal({ content: '详情的提示' })
+    const queued = showModal({ content: '详情的第二个提示' })
+    await settle()
+    navigateBack()
+    const own = showModal({ content: '首页的提示', showCancel: false })
+    expect(await open).toEqual({ confirm: false, cancel: true })
+    expect(await queued).toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(message()).toBe('首页的提示')
+    press('确定')
+    expect(await own).toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('modals that join', () => {
+  const failure = (content: string) => showModal({ title: '请求失败', content, showCancel: false, join: true })
+
+  it('a failure with the text of an open or waiting one joins it; another text waits its turn', async () => {
+    const a1 = failure('系统异常')
+    const b = failure('站点不存在')
+    const a2 = failure('系统异常')
+    const b2 = failure('站点不存在')
+    // Asked without joining, the same text is a modal of its own.
+    const own = showModal({ title: '请求失败', content: '系统异常', showCancel: false })
+    await settle()
+    expect(a2).toBe(a1)
+    expect(b2).toBe(b)
+    press('确定')
+    expect(await a1).toEqual({ confirm: true, cancel: false })
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('站点不存在')
+    press('确定')
+    await b
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('系统异常')
+    press('确定')
+    expect(await own).toEqual({ confirm: true, cancel: false })
+    // Once answered, the same failure is a new message.
+    const again = failure('系统异常')
+    expect(again).not.toBe(a1)
+    await settle()
+    press('确定')
+    await again
   })
 })
 

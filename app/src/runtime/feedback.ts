@@ -1,7 +1,8 @@
 // Call-style feedback on Vant's toast and dialog, and the app's single loading overlay.
 import { reactive } from 'vue'
-import { showToast as vantToast, showDialog } from 'vant'
+import { showToast as vantToast, showDialog, closeDialog } from 'vant'
 import { openUrl } from './open'
+import { onStackChange, topPage, type PageInstance } from './stack'
 
 export interface ToastOptions {
   title: string
@@ -30,6 +31,12 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /**
+   * Joins an identical modal (same title, text and buttons, also asked to join) that is open or
+   * waiting, instead of queueing another copy behind it: one outage is one message, however many
+   * calls failed with it. Every caller gets the answer of that one modal.
+   */
+  join?: boolean
 }
 
 export interface ModalResult {
@@ -37,28 +44,88 @@ export interface ModalResult {
   cancel: boolean
 }
 
-// Vant has one dialog; a second modal waits for the first instead of replacing it (which
-// would leave the first caller waiting for ever).
-let modalChain: Promise<unknown> = Promise.resolve()
+interface QueuedModal {
+  opts: ModalOptions
+  key: string
+  /** The page on top when the modal was asked for. */
+  page: PageInstance | undefined
+  result: Promise<ModalResult>
+  settle(confirm: boolean): void
+}
+
+// Vant has one dialog, so modals take turns: a second one waits for the first instead of
+// replacing it (which would leave the first caller waiting for ever). Every way the dialog
+// closes settles its caller (a button, the browser's back, a page change), since a modal that
+// never settles would hold up every one queued behind it.
+const waiting: QueuedModal[] = []
+let open: QueuedModal | null = null
+
+function modalKey(opts: ModalOptions): string {
+  return JSON.stringify([opts.title ?? '', opts.content ?? '', opts.showCancel ?? true, opts.confirmText ?? '', opts.cancelText ?? ''])
+}
+
+function showNext(): void {
+  if (open) return
+  const next = waiting.shift()
+  if (!next) return
+  open = next
+  const opts = next.opts
+  showDialog({
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    showCancelButton: opts.showCancel ?? true,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: 'var(--kv-theme)',
+    className: 'kv-modal',
+    // The buttons report before the dialog starts closing; a close without a button (the
+    // browser's back, a change of page) is a cancel.
+    onConfirm: () => next.settle(true),
+    onCancel: () => next.settle(false),
+    onClose: () => next.settle(false),
+  } as Parameters<typeof showDialog>[0]).catch(() => {})
+}
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  const run = (): Promise<ModalResult> =>
-    showDialog({
-      title: opts.title || undefined,
-      message: opts.content ?? '',
-      showCancelButton: opts.showCancel ?? true,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: 'var(--kv-theme)',
-      className: 'kv-modal',
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
-  const result = modalChain.then(run, run)
-  modalChain = result
+  const key = modalKey(opts)
+  if (opts.join) {
+    const same = [open, ...waiting].find((m) => m && m.opts.join && m.key === key)
+    if (same) return same.result
+  }
+  let resolve!: (r: ModalResult) => void
+  const result = new Promise<ModalResult>((r) => (resolve = r))
+  let settled = false
+  const entry: QueuedModal = {
+    opts,
+    key,
+    page: topPage.value,
+    result,
+    settle(confirm) {
+      if (settled) return
+      settled = true
+      resolve({ confirm, cancel: !confirm })
+      const i = waiting.indexOf(entry)
+      if (i >= 0) waiting.splice(i, 1)
+      if (open === entry) {
+        open = null
+        closeDialog()
+        // The next one opens once this close has run its course in the dialog.
+        void Promise.resolve().then(showNext)
+      }
+    },
+  }
+  waiting.push(entry)
+  showNext()
   return result
 }
+
+// A modal belongs to the page it was asked on: when that page is no longer on top (back, a
+// relaunch to the login page) its modal goes, and so do its ones still waiting for their turn.
+// The new top page may already have asked for one of its own in its show handler: that stays.
+onStackChange(() => {
+  const top = topPage.value
+  for (const m of [...waiting, ...(open ? [open] : [])]) if (m.page !== top) m.settle(false)
+})
 
 /** The loading overlay: one on/off state, drawn by the runtime's root component. */
 export const loadingState = reactive({ visible: false, title: '', mask: false })

@@ -1,7 +1,7 @@
 // Our stand-in for the phone runtime. Pages use these and nothing of the browser directly.
 export type { Query } from './url'
 export { parseUrl, buildUrl } from './url'
-export { definePages, pageDef, isTabRoute, getEntryRoute, type PageDef, type PageLoader, type TitleBar } from './pages'
+export { definePages, pageDef, isTabRoute, getEntryRoute, type PageDef, type PageLoader, type PageChrome, type TitleBar } from './pages'
 export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, setAppVisible } from './stack'
 export { openUrl } from './open'
 export { startHistorySync } from './history'
@@ -15,13 +15,14 @@ export {
   onReachBottom,
   setNavigationBarTitle,
   usePage,
+  usePageFooter,
 } from './lifecycle'
 export { getStorage, setStorage, removeStorage, initStorage, flushStorage } from './storage'
 export { showToast, showModal, showLoading, hideLoading, type ToastOptions, type ModalOptions, type ModalResult } from './feedback'
-export { usePageTimers, usePolling, type PageTimers, type Polling } from './timers'
+export { usePageTimers, usePolling, createTickLoop, nextDelay, type PageTimers, type Polling, type TickLoop } from './timers'
 export { getSystemInfo, type SystemInfo } from './device/systemInfo'
 export { scanCode, type ScanResult } from './device/scan'
-export { chooseImage, previewImage, saveImageToPhotosAlbum, type ChosenImages } from './device/images'
+export { chooseImage, previewImage, saveImageToPhotosAlbum, type ChosenImages, type ImageSource } from './device/images'
 export { getLocation, openAppSettings, type Location } from './device/location'
 export { default as RuntimeRoot } from './RuntimeRoot.vue'
 

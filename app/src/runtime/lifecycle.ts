@@ -56,3 +56,12 @@ export function setNavigationBarTitle(title: string | { title: string }): void {
   const page = usePage() ?? topPage.value
   if (page) page.state.title = text
 }
+
+/**
+ * Where a control that stays put under a page (the tab bar) is drawn: the page's footer, below
+ * its scrolling content and outside the pull-down's moving track. Undefined outside a page.
+ */
+export function usePageFooter(): string | undefined {
+  const page = usePage()
+  return page ? `#kv-page-foot-${page.id}` : undefined
+}

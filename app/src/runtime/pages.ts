@@ -17,15 +17,26 @@ export interface PageDef {
 
 export type PageLoader = (route: string) => Promise<Component>
 
+export interface PageChrome {
+  /** The tab bar, drawn under a tab page whose own file could not be loaded. */
+  tabBar?: Component
+}
+
 const defs = new Map<string, PageDef>()
 let loader: PageLoader | null = null
 let entryRoute = ''
+let chrome: PageChrome = {}
 
-export function definePages(table: readonly PageDef[], load: PageLoader): void {
+export function definePages(table: readonly PageDef[], load: PageLoader, pageChrome: PageChrome = {}): void {
   defs.clear()
   for (const def of table) defs.set(def.route, def)
   loader = load
   entryRoute = table[0]?.route ?? ''
+  chrome = pageChrome
+}
+
+export function getPageChrome(): PageChrome {
+  return chrome
 }
 
 export function pageDef(route: string): PageDef | undefined {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { LoginAnswer } from '@kelvra/contract/session'
 import { writeLoginKeys } from './loginKeys'
+import { matchesPasswordHash } from './passwordHash'
 
 function recorder() {
   const writes: [string, unknown][] = []
@@ -27,7 +28,7 @@ describe('login keys', () => {
     expect(s.writes).toEqual([
       ['tabBarMenu', menu],
       ['$isLogin', 1],
-      ['loginPassword', 'typed pw'],
+      ['loginPassword', expect.stringMatching(/^pbkdf2-sha256\$/)],
       ['mobile', '13800000002'],
       ['userName', '李工'],
       ['registerChannel', 2],
@@ -40,6 +41,10 @@ describe('login keys', () => {
       ['$userType2', 2],
       ['objectIds', ['s1', 's2']],
     ])
+    // the password itself is never stored: only a hash that recognises it
+    const stored = s.writes.find(([k]) => k === 'loginPassword')![1]
+    expect(JSON.stringify(s.writes)).not.toContain('typed pw')
+    expect([matchesPasswordHash('typed pw', stored), matchesPasswordHash('typed pw ', stored)]).toEqual([true, false])
   })
 
   it.each([

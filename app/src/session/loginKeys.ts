@@ -1,5 +1,6 @@
 import type { LoginAnswer } from '@kelvra/contract/session'
 import type { StorageKey } from '@/storageKeys'
+import { hashPassword } from './passwordHash'
 
 /** The part of the storage interface the session code writes through. */
 export interface StorageWriter {
@@ -15,7 +16,8 @@ export function loginEntries(payload: LoginAnswer, typedPassword: string): [Stor
   return [
     ['tabBarMenu', user.pileAppMenuDtos],
     ['$isLogin', 1],
-    ['loginPassword', typedPassword],
+    // kept for the old-password check of a change, as a salted hash only
+    ['loginPassword', hashPassword(typedPassword)],
     ['mobile', payload.mobile],
     ['userName', user.userName],
     ['registerChannel', 2],

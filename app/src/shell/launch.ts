@@ -1,5 +1,6 @@
 // Start-up work: the device identifier and the screen metrics written at every launch.
 import { getStorage, setStorage, getSystemInfo, type SystemInfo } from '@/runtime'
+import { hashStoredPassword } from '@/session/passwordHash'
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
@@ -22,5 +23,6 @@ export function applySystemInfo(info: SystemInfo): void {
 export function launch(systemInfo: () => Promise<SystemInfo> = getSystemInfo): Promise<void> {
   const stored = getStorage('deviceId')
   if (typeof stored !== 'string' || stored === '') setStorage('deviceId', randomId(20))
+  hashStoredPassword({ get: () => getStorage('loginPassword'), set: (v) => setStorage('loginPassword', v) })
   return systemInfo().then(applySystemInfo, (err) => console.warn('[launch] no system information', err))
 }

@@ -1,16 +1,18 @@
 // Prints the QR code text of every gun with its station, pile and gun names,
-// for labelling the chargers; with --png <dir> also draws each code as a PNG.
+// for labelling the chargers; with --png <dir> also draws each code as a PNG,
+// with --sheet <file.html> writes a printable A4 sheet of labels.
 //
-//   npm run qrcodes -w server [-- --station st-001] [-- --png ./labels]
+//   npm run qrcodes -w server [-- --station st-001] [-- --png ./labels] [-- --sheet labels.html]
 //
 // Reads the database the server uses (KELVRA_DATA_DIR, by default the data
 // folder at the top of the repository, where `npm start` keeps it).
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import { openDatabase, type DB } from '../db/index.ts'
 import { readSettings } from '../settings.ts'
+import { labelSheet } from './labelSheet.ts'
 
 export interface GunCode {
   gunId: string
@@ -49,6 +51,7 @@ async function main(argv: string[]): Promise<number> {
   const settings = readSettings({ ...process.env, KELVRA_DATA_DIR: process.env.KELVRA_DATA_DIR || join(repoRoot, 'data') }, argv)
   const stationId = argValue(argv, '--station')
   const pngDir = argValue(argv, '--png')
+  const sheetFile = argValue(argv, '--sheet')
   const db = openDatabase(settings.dbFile)
   try {
     const codes = gunCodes(db, stationId)
@@ -63,6 +66,12 @@ async function main(argv: string[]): Promise<number> {
       const dir = resolve(pngDir)
       await writePngs(codes, dir)
       console.error(`已生成 ${codes.length} 个二维码图片：${dir}`)
+    }
+    if (sheetFile) {
+      const file = resolve(sheetFile)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, await labelSheet(codes))
+      console.error(`已生成 ${codes.length} 个标签的打印页：${file}（用浏览器打开，按 A4 打印）`)
     }
     return 0
   } finally {

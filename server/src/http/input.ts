@@ -187,8 +187,8 @@ export function localTimeBound(text: string | undefined, end: boolean, field: st
   if (t === '') return null
   const d = parseLocal(t)
   if (!d) throw fieldError(field)
-  if (!/\d:\d/.test(t) && end) d.setHours(23, 59, 59)
-  return localDateTime(d)
+  const stamp = localDateTime(d)
+  return !/\d:\d/.test(t) && end ? `${stamp.slice(0, 10)} 23:59:59` : stamp
 }
 
 /** The range of a history list; without bounds it is everything up to now. */

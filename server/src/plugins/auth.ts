@@ -15,9 +15,10 @@ export const newToken = (): string => randomBytes(32).toString('hex')
 /** Only this digest of a token is stored, so a copy of the database opens no session. */
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-// Writing last_seen_at on every call would turn each read into a write; a
-// minute's precision is plenty for an idle lifetime counted in days.
-const TOUCH_EVERY_MS = 60_000
+// Writing last_seen_at on every call would turn each read into a write. It is
+// written once it is a tenth of the idle lifetime old (at most a minute), so a
+// session in use never looks idle, however short the lifetime is set.
+const touchEvery = (idleMs: number) => Math.min(60_000, Math.floor(idleMs / 10))
 
 // A role's menu is fixed in code: its names are worked out once per role.
 const menuNamesByRole = new Map<string, Set<string>>()
@@ -36,7 +37,7 @@ export function userOfToken(db: DB, settings: Settings, token: string, now: Date
   if (!session) return null
   const lastSeen = session.lastSeenMs
   if (t - lastSeen > settings.sessionIdleMs || t - session.createdMs > settings.sessionMaxMs) return null
-  if (t - lastSeen > TOUCH_EVERY_MS) touchSession(db, tokenHash, now)
+  if (t - lastSeen >= touchEvery(settings.sessionIdleMs)) touchSession(db, tokenHash, now)
   return {
     id: session.userId,
     mobile: session.mobile,

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ErrorEnvelope } from '@kelvra/contract/envelope'
 import { HttpError } from '../http/envelope.ts'
 
@@ -38,3 +38,16 @@ export function installErrorHandler(app: FastifyInstance): void {
 }
 
 export const notFoundBody = () => fail('接口不存在')
+
+// What the router refuses before any route sees the request: a path that does
+// not decode, or a path value past the router's length limit.
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, '请求地址不正确'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, '请求地址过长'],
+}
+
+/** Fastify's frameworkErrors: the router's own refusals, in the envelope like every other answer. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const [status, message] = FRAMEWORK_ERRORS[error.code] ?? [400, '请求无效']
+  reply.code(status).send(fail(message))
+}

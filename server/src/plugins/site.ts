@@ -97,7 +97,8 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
     dotfiles: 'deny',
     setHeaders(res) {
       res.header('x-content-type-options', 'nosniff')
-      res.header('cache-control', 'public, max-age=31536000, immutable')
+      // a work order's photos are for its users: no shared cache keeps a copy
+      res.header('cache-control', 'private, max-age=31536000, immutable')
     },
   })
 

@@ -9,7 +9,7 @@ import type { Clock } from '../clock.ts'
 import type { Settings } from '../settings.ts'
 import type { Simulator } from '../types.ts'
 import { Rng } from '../db/seed/rng.ts'
-import { localDateTime, localDay, parseLocal } from '../time.ts'
+import { localDateTime, localDay, parseLocal, wallParts } from '../time.ts'
 import { ELEC_PRICE, periodOfHour, priceCharge, servicePrice, splitEnergy } from './tariff.ts'
 import { makeVehicle } from './vehicles.ts'
 
@@ -250,7 +250,7 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
       const reached = advance(g, now, r)
       finish(g, reached ?? now, r.chance(0.6) ? 4 : 3)
     }
-    q.progressAll.run({ ...steps, price: ELEC_PRICE[periodOfHour(now.getHours())] })
+    q.progressAll.run({ ...steps, price: ELEC_PRICE[periodOfHour(wallParts(now).hour)] })
     // idle guns report in once a minute
     if (now.getTime() - lastReport >= 60_000 || now.getTime() < lastReport) {
       q.touch.run(nowText)

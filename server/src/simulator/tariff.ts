@@ -2,6 +2,7 @@
 // of four periods, each with its electricity price; the service fee is per kWh
 // and depends on the kind of station. The seed and the simulator both price
 // charges here, so seeded and simulated orders add up the same way.
+import { wallParts, wallTime } from '../time.ts'
 
 export type Period = 'valley' | 'flat' | 'peak' | 'sharp'
 
@@ -50,13 +51,14 @@ export function splitEnergy(begin: Date, end: Date, energy: number): EnergySplit
   const parts: Record<Period, number> = { valley: 0, flat: 0, peak: 0, sharp: 0 }
   const span = end.getTime() - begin.getTime()
   if (span <= 0) {
-    parts[periodOfHour(begin.getHours())] = energy
+    parts[periodOfHour(wallParts(begin).hour)] = energy
   } else {
     let t = new Date(begin.getTime())
     while (t < end) {
-      const next = new Date(t.getFullYear(), t.getMonth(), t.getDate(), t.getHours() + 1)
+      const w = wallParts(t)
+      const next = wallTime(w.year, w.month - 1, w.day, w.hour + 1)
       const stop = next < end ? next : end
-      parts[periodOfHour(t.getHours())] += (energy * (stop.getTime() - t.getTime())) / span
+      parts[periodOfHour(w.hour)] += (energy * (stop.getTime() - t.getTime())) / span
       t = stop
     }
   }

@@ -3,7 +3,7 @@
 // component a chart asks for, registered once however many charts share it.
 import type { EChartsType } from 'echarts/core'
 
-export type ChartPart = 'pie' | 'bar' | 'line' | 'title' | 'grid' | 'tooltip' | 'legend'
+export type ChartPart = 'pie' | 'bar' | 'line' | 'title' | 'grid' | 'tooltip' | 'legend' | 'markLine'
 
 type Installer = Parameters<typeof import('echarts/core').use>[0]
 
@@ -17,6 +17,7 @@ const PARTS: Record<ChartPart, () => Promise<{ part: Installer }>> = {
   grid: () => import('./parts/grid'),
   tooltip: () => import('./parts/tooltip'),
   legend: () => import('./parts/legend'),
+  markLine: () => import('./parts/markLine'),
 }
 
 export type ChartInit = (el: HTMLElement) => EChartsType

@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import { nextTick } from 'vue'
-import { fitWithin } from './images'
+import { fitWithin, saveImageToPhotosAlbum } from './images'
 import { detectPlatform } from './systemInfo'
 import { scanCode } from './scan'
+import { cameraProblem } from './detector'
 
 describe('image size limit', () => {
   it.each([
@@ -22,6 +23,19 @@ describe('platform', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126', 'web'],
   ])('%s', (ua, platform) => {
     expect(detectPlatform(ua)).toBe(platform)
+  })
+})
+
+describe('cameraProblem', () => {
+  it.each([
+    ['NotAllowedError', 'denied'],
+    ['SecurityError', 'denied'],
+    ['NotFoundError', 'missing'],
+    ['OverconstrainedError', 'missing'],
+    ['NotReadableError', 'failed'],
+    [undefined, 'failed'],
+  ])('%s', (name, problem) => {
+    expect(cameraProblem(name ? new DOMException('x', name) : new Error('x'))).toBe(problem)
   })
 })
 
@@ -47,11 +61,39 @@ describe('code scanning without a camera', () => {
     expect(document.querySelector('.kv-scan')).toBeNull()
   })
 
+  it("closes on the browser's back", async () => {
+    const result = scanCode()
+    await panel()
+    history.back()
+    await expect(result).rejects.toThrow('cancel')
+    expect(document.querySelector('.kv-scan')).toBeNull()
+    expect(history.state?.kvScanPanel).toBeUndefined()
+  })
+
   it('rejects when cancelled', async () => {
     const result = scanCode()
     const el = await panel()
     ;[...el.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click()
     await expect(result).rejects.toThrow('cancel')
     expect(document.querySelector('.kv-scan')).toBeNull()
+    // its own history entry went with it, so the page's entry is on top again
+    expect(history.state?.kvScanPanel).toBeUndefined()
+  })
+})
+
+describe('saving an image', () => {
+  const answer = (status: number) => async () => new Response(status === 200 ? new Blob(['png']) : 'missing', { status })
+  it.each([
+    ['the server holds it', answer(200), true],
+    ['the server has no such image', answer(404), false],
+  ])('when %s', async (_name, fetchImpl, saved) => {
+    const realFetch = globalThis.fetch
+    globalThis.fetch = fetchImpl as typeof fetch
+    try {
+      const outcome = await saveImageToPhotosAlbum('/files/202612/a.png').then(() => true, () => false)
+      expect(outcome).toBe(saved)
+    } finally {
+      globalThis.fetch = realFetch
+    }
   })
 })

@@ -1,5 +1,5 @@
 // Picking, previewing and saving images.
-import { showModal } from '../feedback'
+import { showModal, showToast } from '../feedback'
 
 export const MAX_IMAGE_SIDE = 1600
 
@@ -37,14 +37,22 @@ async function compress(file: File): Promise<File> {
   }
 }
 
-/** Lets the user pick up to `count` images; they come back compressed to JPEG of at most 1600 px. */
-export function chooseImage(opts: { count?: number } = {}): Promise<ChosenImages> {
-  const count = Math.max(1, opts.count ?? 9)
+export type ImageSource = 'album' | 'camera'
+
+/**
+ * Lets the user pick up to `count` images; they come back compressed to JPEG of at most 1600 px.
+ * With the camera as the only source a phone opens the camera directly (one picture at a time);
+ * platforms that cannot do that fall back to their own file chooser.
+ */
+export function chooseImage(opts: { count?: number; sourceType?: ImageSource[] } = {}): Promise<ChosenImages> {
+  const cameraOnly = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+  const count = cameraOnly ? 1 : Math.max(1, opts.count ?? 9)
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = count > 1
+    if (cameraOnly) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     document.body.appendChild(input)
     const done = () => input.remove()
@@ -66,8 +74,11 @@ export function chooseImage(opts: { count?: number } = {}): Promise<ChosenImages
   })
 }
 
-/** Full-screen preview; a long press offers to save the image. */
-export async function previewImage(opts: { urls: string[]; current?: string | number }): Promise<void> {
+/**
+ * Full-screen preview; a long press offers to save the image, or calls `longPress` with the
+ * pressed image's address when the caller offers its own actions.
+ */
+export async function previewImage(opts: { urls: string[]; current?: string | number; longPress?: (url: string) => void }): Promise<void> {
   if (opts.urls.length === 0) return
   const { showImagePreview } = await import('./imagePreview')
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
@@ -76,24 +87,32 @@ export async function previewImage(opts: { urls: string[]; current?: string | nu
     startPosition: start,
     closeable: true,
     onLongPress: async (index: number) => {
+      if (opts.longPress) return opts.longPress(opts.urls[index])
       const { confirm } = await showModal({ title: '', content: '保存图片到相册？', confirmText: '保存' })
-      if (confirm) await saveImageToPhotosAlbum(opts.urls[index])
+      if (confirm) await saveImageToPhotosAlbum(opts.urls[index]).catch(() => showToast({ title: '保存失败，请重新尝试' }))
     },
   })
 }
 
-/** Saves an image; in a browser that is a download. */
+/**
+ * Saves an image; in a browser that is a download. Rejects when the image's server answers
+ * that it has no such image; an image that cannot be fetched from here (another origin) is
+ * left to the browser's own download.
+ */
 export async function saveImageToPhotosAlbum(url: string): Promise<void> {
   const a = document.createElement('a')
   a.download = decodeURIComponent(url.split('?')[0].split('/').pop() || 'image.jpg')
   let objectUrl = ''
+  let res: Response | undefined
   try {
-    const res = await fetch(url)
-    if (!res.ok) throw new Error(String(res.status))
-    objectUrl = URL.createObjectURL(await res.blob())
-    a.href = objectUrl
+    res = await fetch(url)
   } catch {
     a.href = url
+  }
+  if (res) {
+    if (!res.ok) throw new Error(`image ${res.status}`)
+    objectUrl = URL.createObjectURL(await res.blob())
+    a.href = objectUrl
   }
   document.body.appendChild(a)
   a.click()

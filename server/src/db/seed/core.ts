@@ -4,7 +4,7 @@
 // from ctx.rng and dated from ctx.now, so the same seed gives the same rows.
 import type { SeedContext } from './context.ts'
 import type { Rng } from './rng.ts'
-import { addDays, localDateTime, localDay } from '../../time.ts'
+import { addDays, localDateTime, localDay, startOfDay, wallParts, wallTime } from '../../time.ts'
 import { priceCharge, splitEnergy } from '../../simulator/tariff.ts'
 import { makeVehicle, type Vehicle } from '../../simulator/vehicles.ts'
 
@@ -280,12 +280,12 @@ function seedOrders(ctx: SeedContext, stations: SeedStation[], large: boolean): 
   }
 
   const days = large ? 30 : ORDER_DAYS
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const today = startOfDay(now)
   const dayFraction = (now.getTime() - today.getTime()) / 86_400_000
   let seq = 0
   for (let back = days - 1; back >= 0; back--) {
-    const day = addDays(today, -back)
-    const weekend = day.getDay() === 0 || day.getDay() === 6
+    const day = wallParts(addDays(today, -back))
+    const weekend = day.weekday === 0 || day.weekday === 6
     for (const st of stations) {
       let n = st.dailyOrders * (back < DENSE_DAYS ? 1 : 0.3)
       if (weekend) n *= st.attribute === 2 ? 0.8 : 1.2
@@ -300,11 +300,11 @@ function seedOrders(ctx: SeedContext, stations: SeedStation[], large: boolean): 
         const pile = rng.pick(st.piles)
         const gunId = rng.pick(pile.guns)
         // today's charges follow the same hours, up to the present moment
-        const weights = back === 0 ? HOUR_WEIGHTS[st.attribute].slice(0, now.getHours() + 1) : HOUR_WEIGHTS[st.attribute]
+        const weights = back === 0 ? HOUR_WEIGHTS[st.attribute].slice(0, wallParts(now).hour + 1) : HOUR_WEIGHTS[st.attribute]
         const hour = weighted(rng, weights)
-        let end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, rng.int(0, 59), rng.int(0, 59))
+        let end = wallTime(day.year, day.month - 1, day.day, hour, rng.int(0, 59), rng.int(0, 59))
         if (end > now) {
-          const hourStart = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour).getTime()
+          const hourStart = wallTime(day.year, day.month - 1, day.day, hour).getTime()
           end = new Date(hourStart + rng.next() * (now.getTime() - hourStart))
         }
         const startSoc = rng.int(5, 60)
@@ -338,9 +338,9 @@ function seedFaults(ctx: SeedContext, stations: SeedStation[], large: boolean, n
      VALUES (?, ?, ?, ?, ?, '1', ?, ?, ?)`,
   )
   // history from the first of January last year up to now
-  const from = new Date(now.getFullYear() - 1, 0, 1).getTime()
+  const from = wallTime(wallParts(now).year - 1, 0, 1).getTime()
   const spanMs = now.getTime() - from
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const today = startOfDay(now).getTime()
   const gunState = db.prepare('SELECT run_status, status_since FROM gun WHERE id = ?')
 
   for (const st of stations) {

@@ -4,6 +4,8 @@ import { seedUsers } from '../../domains/user/seed.ts'
 import { seedOperation } from '../../domains/operation/seed.ts'
 import { seedTracking } from '../../domains/tracking/seed.ts'
 import { seedWorkOrders } from '../../domains/workOrder/seed.ts'
+import { seedFaultHistory } from '../../domains/fault/seed.ts'
+import { seedRepairHistory } from '../../domains/workOrder/historySeed.ts'
 
 /**
  * Fills an empty database with the demo estate. The core (organisations,
@@ -18,5 +20,7 @@ export function seedDemo(ctx: SeedContext): void {
     seedOperation({ ...ctx, rng: ctx.rng.fork('operation') })
     seedTracking({ ...ctx, rng: ctx.rng.fork('tracking') })
     seedWorkOrders({ ...ctx, rng: ctx.rng.fork('workOrder') })
+    seedFaultHistory({ ...ctx, rng: ctx.rng.fork('faultHistory') })
+    seedRepairHistory({ ...ctx, rng: ctx.rng.fork('repairHistory') })
   })()
 }

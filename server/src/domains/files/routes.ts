@@ -1,20 +1,29 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
+import { mkdirSync } from 'node:fs'
+import { mkdir, rename, unlink } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { UploadRecord } from '@kelvra/contract/session'
-import { HttpError, badRequest, ok } from '../../http/envelope.ts'
+import { badRequest, ok } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
-import { localDateTime } from '../../time.ts'
+import { localDateTime, localMonth } from '../../time.ts'
 import { ISSUED_PATH, detectImage } from './images.ts'
 import * as repo from './repository.ts'
+import { INCOMING, SWEEP_EVERY_MS, UNUSED_PHOTO_QUOTA, incomingName, receive, recoverUploads, sweepUnusedPhotos, type Received } from './store.ts'
 
 const ANYONE = { access: { any: true as const } }
-const p2 = (n: number) => String(n).padStart(2, '0')
 
 /** The photo upload and delete of the file service; the files themselves are served at /files/. */
 const routes: FastifyPluginAsync = async (app) => {
   const root = resolve(app.settings.uploadDir)
+  const incoming = join(root, INCOMING)
+  mkdirSync(incoming, { recursive: true })
+  recoverUploads(app.db, root, localDateTime(app.clock.now()))
+
+  // photos nobody took up are swept out once a day has passed
+  const sweep = setInterval(() => void sweepUnusedPhotos(app).catch((err) => app.log.error({ err }, 'photo sweep failed')), SWEEP_EVERY_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
 
   // The delete call is sent with a JSON content type and often no body at all;
   // in this service an empty JSON body simply means "no body".
@@ -30,41 +39,62 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, 'fileUpload', ANYONE, async (req) => {
-    let part
-    for await (const p of req.parts()) {
-      if (p.type === 'file') {
-        if (p.fieldname === 'file' && !part) part = { filename: p.filename, data: await p.toBuffer() }
+    // checked before the upload is taken in, and again (with no wait between
+    // the count and the insert) for uploads that ran side by side
+    const withinAllowance = () => {
+      if (repo.unusedCount(app.db, req.user.id) >= UNUSED_PHOTO_QUOTA) throw badRequest(`未使用的图片已有${UNUSED_PHOTO_QUOTA}张，请先提交工单或删除不用的图片`)
+    }
+    withinAllowance()
+    let received: Received | undefined
+    try {
+      for await (const p of req.parts()) {
+        if (p.type !== 'file') continue
+        if (p.fieldname === 'file' && !received) received = await receive(incoming, p.filename, p.file)
         else p.file.resume()
       }
+    } catch (err) {
+      if (received) await unlink(received.temp).catch(() => {})
+      throw err
     }
-    if (!part) throw badRequest('请选择要上传的图片')
-    if (part.data.length === 0) throw badRequest('图片内容为空')
-    const kind = detectImage(part.data)
-    if (!kind) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片')
+    if (!received) throw badRequest('请选择要上传的图片')
+    const { temp, size, head, filename } = received
+    const kind = detectImage(head)
+    if (size === 0 || !kind) {
+      await unlink(temp).catch(() => {})
+      throw badRequest(size === 0 ? '图片内容为空' : '只能上传 JPG、PNG、GIF 或 WebP 图片')
+    }
 
     const now = app.clock.now()
-    const month = `${now.getFullYear()}${p2(now.getMonth() + 1)}`
-    const path = `${month}/${randomBytes(16).toString('hex')}.${kind.ext}`
-    await mkdir(join(root, month), { recursive: true })
-    await writeFile(join(root, path), part.data, { flag: 'wx' })
+    const month = localMonth(now).replace('-', '')
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    const path = `${month}/${name}`
+    // The file waits under a name of the incoming folder that tells its path;
+    // it moves into place only once its row is committed, and the start-up
+    // check finishes or undoes whatever a crash interrupted.
+    const waiting = join(incoming, incomingName(path))
     try {
+      await rename(temp, waiting)
+      withinAllowance()
       repo.recordUpload(app.db, {
         path,
         user_id: req.user.id,
         content_type: kind.contentType,
-        size: part.data.length,
-        original_name: part.filename.slice(0, 200),
+        size,
+        original_name: filename.slice(0, 200),
         created_at: localDateTime(now),
       })
     } catch (err) {
-      await unlink(join(root, path)).catch(() => {})
+      await unlink(temp).catch(() => {})
+      await unlink(waiting).catch(() => {})
       throw err
     }
+    await mkdir(join(root, month), { recursive: true })
+    await rename(waiting, join(root, path))
     const record: UploadRecord = {
       path,
       url: `${app.settings.fileBase}/files/${path}`,
-      fileName: path.slice(month.length + 1),
-      size: part.data.length,
+      fileName: name,
+      size,
       contentType: kind.contentType,
     }
     return ok(record, '上传成功')
@@ -76,8 +106,8 @@ const routes: FastifyPluginAsync = async (app) => {
     // (other folders, "..", absolute or encoded paths) is refused untouched
     if (!ISSUED_PATH.test(path)) throw badRequest('文件路径无效')
     const file = repo.findFile(app.db, path)
-    if (!file) throw badRequest('文件不存在')
-    if (file.user_id !== req.user.id) throw new HttpError(403, '无权删除该文件')
+    // someone else's photo answers as a missing one: the answer tells nothing of other users' files
+    if (!file || file.user_id !== req.user.id) throw badRequest('文件不存在')
     // a photo that a work order shows is part of its record and stays
     if (repo.isReferenced(app.db, path)) throw badRequest('图片已用于工单，不能删除')
     const full = resolve(root, path)

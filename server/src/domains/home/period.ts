@@ -19,7 +19,7 @@ function validYear(y: number): boolean {
 }
 
 export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate()
+  return new Date(Date.UTC(year, month, 0)).getUTCDate()
 }
 
 /** 'YYYY-MM-DD' (leading zeros optional) as a normalised day, or null. */

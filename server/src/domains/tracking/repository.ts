@@ -6,7 +6,7 @@
 import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { mustStation, orgScope } from '../estate/repository.ts'
-import { localDateTime } from '../../time.ts'
+import { localDateTime, wallParts, wallTime } from '../../time.ts'
 import type { BusEvent, ChargeBusInfo, ChargeRun } from '@kelvra/contract/tracking'
 
 interface WindowRow {
@@ -27,7 +27,8 @@ const secondsOf = (hms: string): number => {
 }
 
 function at(day: Date, seconds: number, plusDays = 0): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + plusDays, 0, 0, seconds)
+  const w = wallParts(day)
+  return wallTime(w.year, w.month - 1, w.day + plusDays, 0, 0, seconds)
 }
 
 /**
@@ -89,6 +90,8 @@ export interface VehicleNight {
   gunName: string
   temporary: boolean
   state: VehicleState
+  /** when its charge began; null while it waits */
+  startedAt: Date | null
   /** when it finished or tripped */
   eventAt: Date | null
   soc: number
@@ -110,10 +113,11 @@ export function vehicleNight(stationId: string, p: PlanRow, win: ChargeWindow, n
   const socAt = (t: number) => round1(p.start_soc + ((win.planSoc - p.start_soc) * Math.min(Math.max(t - start, 0), duration)) / duration)
   const base = { plateNo: p.plate_no, pileName: p.pile_name, gunName: p.gun_name, temporary: p.temporary === 1 }
   const t = now.getTime()
-  if (t < start) return { ...base, state: 'waiting', eventAt: null, soc: p.start_soc }
-  if (t >= tripAt) return { ...base, state: 'tripped', eventAt: new Date(tripAt), soc: socAt(tripAt) }
-  if (t >= full) return { ...base, state: 'finished', eventAt: new Date(full), soc: win.planSoc }
-  return { ...base, state: 'charging', eventAt: null, soc: socAt(t) }
+  if (t < start) return { ...base, state: 'waiting', startedAt: null, eventAt: null, soc: p.start_soc }
+  const startedAt = new Date(start)
+  if (t >= tripAt) return { ...base, state: 'tripped', startedAt, eventAt: new Date(tripAt), soc: socAt(tripAt) }
+  if (t >= full) return { ...base, state: 'finished', startedAt, eventAt: new Date(full), soc: win.planSoc }
+  return { ...base, state: 'charging', startedAt, eventAt: null, soc: socAt(t) }
 }
 
 interface StationNight {

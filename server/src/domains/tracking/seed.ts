@@ -3,6 +3,9 @@
 // charges around the clock, so the demo has live charges at any hour.
 import type { SeedContext } from '../../db/seed/context.ts'
 import type { Rng } from '../../db/seed/rng.ts'
+import { localDateTime, localDay } from '../../time.ts'
+import { priceCharge, splitEnergy } from '../../simulator/tariff.ts'
+import { stationNight } from './repository.ts'
 
 const ALL_DAY: [string, string] = ['00:00:00', '23:59:59']
 const NIGHTS: readonly [string, string][] = [
@@ -67,6 +70,53 @@ export function seedTracking(ctx: SeedContext): void {
         insPlan.run(st.id, plate, gunId, t, duration, rng.int(12, 45), temporary ? 1 : 0, late, 0.12, temporary ? 0.4 : 0.03)
         t += late + duration + rng.int(5, 30)
       }
+    }
+  }
+  seedNightOrders(ctx, stations.map((s) => s.id))
+}
+
+/**
+ * The charge orders of each station's current night are the night's own
+ * vehicles: one order per vehicle that finished or tripped so far, on its gun,
+ * from its start to its end, in place of the orders the estate drew for those
+ * hours. So the finished records and alarms agree with the station's orders.
+ */
+function seedNightOrders(ctx: SeedContext, stationIds: string[]): void {
+  const { db, now } = ctx
+  const planOf = db.prepare(
+    `SELECT p.gun_id, gun.pile_id, p.start_soc, v.battery_kwh, v.vin, s.attribute
+     FROM bus_charge_plan p JOIN gun ON gun.id = p.gun_id JOIN bus_vehicle v ON v.plate_no = p.plate_no JOIN station s ON s.id = p.station_id
+     WHERE p.station_id = ? AND p.plate_no = ?`,
+  )
+  const drop = db.prepare('DELETE FROM charge_order WHERE station_id = ? AND end_time >= ? AND end_time <= ?')
+  const ins = db.prepare(
+    `INSERT INTO charge_order (order_no, station_id, pile_id, gun_id, channel, license_no, card_no, vin,
+       begin_time, end_time, end_day, charge_minutes, total_pq, valley_pq, flat_pq, peak_pq, sharp_pq,
+       elec_fee, service_fee, settle_amt, start_soc, end_soc, charge_status, update_time)
+     VALUES (?, ?, ?, ?, 100, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 3, ?)`,
+  )
+  let seq = 0
+  for (const stationId of stationIds) {
+    const night = stationNight(db, stationId, now)
+    if (!night) continue
+    drop.run(stationId, localDateTime(night.window.start), localDateTime(now))
+    for (const v of night.vehicles) {
+      if ((v.state !== 'finished' && v.state !== 'tripped') || !v.startedAt || !v.eventAt) continue
+      const p = planOf.get(stationId, v.plateNo) as
+        | { gun_id: string; pile_id: string; start_soc: number; battery_kwh: number; vin: string; attribute: number }
+        | undefined
+      if (!p) continue
+      const energy = Math.max(0, ((v.soc - p.start_soc) / 100) * p.battery_kwh)
+      const split = splitEnergy(v.startedAt, v.eventAt, energy)
+      const fees = priceCharge(split, p.attribute)
+      const end = localDateTime(v.eventAt)
+      seq++
+      ins.run(
+        `KVB${end.replace(/\D/g, '')}${String(seq).padStart(6, '0')}`, stationId, p.pile_id, p.gun_id, v.plateNo, p.vin,
+        localDateTime(v.startedAt), end, localDay(v.eventAt), Math.max(1, Math.round((v.eventAt.getTime() - v.startedAt.getTime()) / 60_000)),
+        split.total, split.valley, split.flat, split.peak, split.sharp, fees.elecFee, fees.serviceFee, fees.settleAmt,
+        p.start_soc, v.soc, end,
+      )
     }
   }
 }

@@ -5,8 +5,8 @@ import type { MenuEntry } from '@kelvra/contract/session'
 
 export type { MenuEntry }
 
-export type Role = 'manager' | 'maintainer' | 'analyst' | 'dispatcher'
-export const ROLES: readonly Role[] = ['manager', 'maintainer', 'analyst', 'dispatcher']
+export type Role = 'manager' | 'maintainer' | 'analyst' | 'dispatcher' | 'nightWatch'
+export const ROLES: readonly Role[] = ['manager', 'maintainer', 'analyst', 'dispatcher', 'nightWatch']
 
 const ICONS = '/static/tabBar/maintain/index/'
 const MAINTAIN = '/pages/subPackages/maintain/'
@@ -63,6 +63,8 @@ const GRANTS: Record<Role, Grant> = {
     ['运维', null],
     ['运营', null],
   ],
+  // watches the depots' night charging and nothing else
+  nightWatch: [['运营', ['防漏充']]],
 }
 
 function copy(node: Node): MenuEntry {

@@ -7,10 +7,55 @@ const R = 8
 const P = 1
 const KEY_LEN = 32
 
+// One hash takes ~120 ms and 64 MB on libuv's small thread pool, which file
+// reads and writes share. A flood of logins must not take the pool or the
+// memory: at most HASHES_AT_ONCE run, a few more wait, and the rest are turned
+// away at once with HashesBusy (the login answers 429).
+export const HASHES_AT_ONCE = 2
+export const HASHES_WAITING = 8
+
+/** Thrown instead of queueing a hash when the queue is full. */
+export class HashesBusy extends Error {
+  constructor() {
+    super('password hashing is saturated')
+  }
+}
+
+let running = 0
+const waiting: Array<() => void> = []
+
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHES_AT_ONCE) {
+    if (waiting.length >= HASHES_WAITING) throw new HashesBusy()
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  } else running++
+  try {
+    return await work()
+  } finally {
+    // the slot passes straight to the next in line, or is given back
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number, keyLen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLen, { N: n, r, p, maxmem: 128 * n * r * 2 }, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return withHashSlot(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, keyLen, { N: n, r, p, maxmem: 128 * n * r * 2 }, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
+}
+
+export const MIN_PASSWORD_LENGTH = 8
+
+/** Why a new password is refused, or null when it will do. */
+export function weakPasswordReason(password: string): string | null {
+  const chars = [...password]
+  if (chars.length < MIN_PASSWORD_LENGTH) return `新密码至少${MIN_PASSWORD_LENGTH}位`
+  if (chars.every((c) => c === chars[0])) return '新密码不能是同一个字符的重复'
+  return null
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -36,6 +81,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // as long as a wrong password and the answer time tells nothing.
 let dummyHash: Promise<string> | undefined
 export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+  // a hash turned away while the queue was full is tried again next time, not kept
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex')).catch((err: unknown) => {
+    dummyHash = undefined
+    throw err
+  })
   return dummyHash
 }

@@ -54,6 +54,14 @@ export function endOtherSessions(db: DB, userId: number, keepTokenHash: string, 
   forgetUserSessions(db, userId)
 }
 
+/** Deletes the sessions that can no longer open anything: ended, idle too long or past their lifetime. */
+export function purgeSessions(db: DB, now: Date, idleMs: number, maxMs: number): number {
+  return stmt(db, 'DELETE FROM session WHERE ended_at IS NOT NULL OR last_seen_at < ? OR created_at < ?').run(
+    new Date(now.getTime() - idleMs).toISOString(),
+    new Date(now.getTime() - maxMs).toISOString(),
+  ).changes
+}
+
 /** A new password: the user's sessions are checked against the database again on their next call. */
 export function setPasswordHash(db: DB, userId: number, hash: string): void {
   stmt(db, 'UPDATE app_user SET password_hash = ? WHERE id = ?').run(hash, userId)

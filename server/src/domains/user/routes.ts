@@ -7,7 +7,8 @@ import { hashToken, newToken } from '../../plugins/auth.ts'
 import { INFO_DOCUMENTS } from './documents.ts'
 import { cityAt } from './location.ts'
 import { menuOf } from './menus.ts'
-import { dummyPasswordHash, hashPassword, verifyPassword } from './password.ts'
+import { HashesBusy, dummyPasswordHash, hashPassword, verifyPassword, weakPasswordReason } from './password.ts'
+import { MOBILE_INVALID, normaliseMobile } from './mobile.ts'
 import * as repo from './repository.ts'
 
 const PUBLIC = { access: { public: true as const } }
@@ -17,30 +18,70 @@ export const LOGIN_FAILED = '账号或密码错误'
 export const LOGIN_LIMITED = '登录尝试过于频繁，请稍后再试'
 export const LOGIN_MAX_FAILURES = 10
 export const LOGIN_WINDOW_MS = 5 * 60_000
-export const MIN_PASSWORD_LENGTH = 6
+/** failed logins from one address, whatever the accounts, within the window */
+export const LOGIN_ADDRESS_MAX_FAILURES = 30
+export const LOGIN_BUSY = '登录人数过多，请稍后再试'
+/** ended and expired sessions are swept out at most this often, on a login */
+const PURGE_EVERY_MS = 10 * 60_000
+
+const mobileOf = (body: unknown): string => {
+  const raw = (body as { mobile?: unknown } | undefined)?.mobile
+  return typeof raw === 'string' ? (normaliseMobile(raw) ?? raw) : ''
+}
 
 /** Sign-in and sign-out, the granted menu, code lists and the user's own account. */
 const routes: FastifyPluginAsync = async (app) => {
-  // Failed attempts per account and address; a successful login gives its slot
-  // back, so only failures count and the block lifts when the window passes.
+  // Failed attempts per account and address, and per address over all
+  // accounts; a successful login gives its slots back, so only failures count
+  // and a block lifts when the window passes. The account is keyed by the
+  // normalised mobile, the same one the lookup uses.
   const loginLimit = app.createRateLimit({
     max: LOGIN_MAX_FAILURES,
     timeWindow: LOGIN_WINDOW_MS,
-    keyGenerator: (req) => `login|${String((req.body as { mobile?: unknown } | undefined)?.mobile ?? '')}|${req.ip}`,
+    keyGenerator: (req) => `login|${mobileOf(req.body)}|${req.ip}`,
   })
+  const addressLimit = app.createRateLimit({
+    max: LOGIN_ADDRESS_MAX_FAILURES,
+    timeWindow: LOGIN_WINDOW_MS,
+    keyGenerator: (req) => `login-address|${req.ip}`,
+  })
+  let lastPurge = 0
 
   route(app, 'login', PUBLIC, async (req) => {
+    const mobile = normaliseMobile(req.body.mobile)
+    if (!mobile) throw badRequest(MOBILE_INVALID)
+    const byAddress = await addressLimit(req)
+    if (!byAddress.isAllowed && byAddress.isExceeded) throw new HttpError(429, LOGIN_LIMITED)
     const limit = await loginLimit(req)
-    if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, LOGIN_LIMITED)
-    const mobile = req.body.mobile.trim()
+    if (!limit.isAllowed && limit.isExceeded) {
+      await addressLimit(req, { refund: true })
+      throw new HttpError(429, LOGIN_LIMITED)
+    }
+    const refund = async () => {
+      await loginLimit(req, { refund: true })
+      await addressLimit(req, { refund: true })
+    }
     const user = repo.findUserByMobile(app.db, mobile)
     // an unknown account costs as much as a wrong password and answers the same
-    const matches = await verifyPassword(req.body.password, user?.password_hash ?? (await dummyPasswordHash()))
+    let matches: boolean
+    try {
+      matches = await verifyPassword(req.body.password, user?.password_hash ?? (await dummyPasswordHash()))
+    } catch (err) {
+      if (!(err instanceof HashesBusy)) throw err
+      // turned away before any check: not a failed guess
+      await refund()
+      throw new HttpError(429, LOGIN_BUSY)
+    }
     if (!user || !matches) throw badRequest(LOGIN_FAILED)
-    await loginLimit(req, { refund: true })
+    await refund()
 
+    const now = app.clock.now()
+    if (now.getTime() - lastPurge >= PURGE_EVERY_MS) {
+      lastPurge = now.getTime()
+      repo.purgeSessions(app.db, now, app.settings.sessionIdleMs, app.settings.sessionMaxMs)
+    }
     const token = newToken()
-    repo.createSession(app.db, hashToken(token), user.id, app.clock.now())
+    repo.createSession(app.db, hashToken(token), user.id, now)
     const orgName = repo.orgName(app.db, user.org_id)
     const answer: LoginAnswer = {
       token,
@@ -76,12 +117,23 @@ const routes: FastifyPluginAsync = async (app) => {
 
   route(app, 'passwordChange', ANYONE, async (req) => {
     const { mobile, oldPassword, newPassword } = req.body
-    if (mobile.trim() !== req.user.mobile) throw new HttpError(403, '只能修改自己的密码')
+    if (normaliseMobile(mobile) !== req.user.mobile) throw new HttpError(403, '只能修改自己的密码')
     const user = repo.findUserById(app.db, req.user.id)
-    if (!user || !(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('原密码错误')
+    const busy = (err: unknown): never => {
+      throw err instanceof HashesBusy ? new HttpError(429, LOGIN_BUSY) : err
+    }
+    if (!user || !(await verifyPassword(oldPassword, user.password_hash).catch(busy))) throw badRequest('原密码错误')
     if (newPassword === oldPassword) throw badRequest('新密码和旧密码重复')
-    if (newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(`新密码至少${MIN_PASSWORD_LENGTH}位`)
-    repo.setPasswordHash(app.db, user.id, await hashPassword(newPassword))
+    const weak = weakPasswordReason(newPassword)
+    if (weak) throw badRequest(weak)
+    const hash = await hashPassword(newPassword).catch(busy)
+    // whoever else holds a session of this account (a lost phone, a shared
+    // password) is signed out; the session that made the change stays
+    const now = app.clock.now()
+    app.db.transaction(() => {
+      repo.setPasswordHash(app.db, user.id, hash)
+      repo.endOtherSessions(app.db, user.id, req.user.tokenHash, now)
+    })()
     return ok(null, '密码修改成功')
   })
 

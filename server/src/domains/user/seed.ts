@@ -1,5 +1,6 @@
 import type { SeedContext } from '../../db/seed/context.ts'
 import type { Role } from './menus.ts'
+import { hashPassword } from './password.ts'
 
 interface DemoUser {
   mobile: string
@@ -18,6 +19,8 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { mobile: '13800000004', userName: '赵调度', role: 'dispatcher', orgId: 'org-1', userType: '4' },
   { mobile: '13800000012', userName: '陈运维', role: 'maintainer', orgId: 'org-12', userType: '2' },
   { mobile: '13800000013', userName: '刘运维', role: 'maintainer', orgId: 'org-13', userType: '2' },
+  // last, so the earlier accounts keep their ids
+  { mobile: '13800000005', userName: '周夜班', role: 'nightWatch', orgId: 'org-1', userType: '4' },
 ]
 
 export const MERCHANT_ID = 'mch-0001'
@@ -61,13 +64,25 @@ export const CODE_LISTS: Record<string, ReadonlyArray<readonly [string, string]>
   ],
 }
 
+/**
+ * The demo password hashed for each demo account with a salt of its own, so
+ * equal passwords do not show as equal hashes and one cracked hash opens no
+ * other account.
+ */
+export async function demoPasswordHashes(password: string): Promise<string[]> {
+  const hashes: string[] = []
+  for (const _ of DEMO_USERS) hashes.push(await hashPassword(password))
+  return hashes
+}
+
 export function seedUsers(ctx: SeedContext): void {
   const { db } = ctx
   const insUser = db.prepare(
     `INSERT INTO app_user (mobile, user_name, password_hash, org_id, merchant_id, user_type, role)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const u of DEMO_USERS) insUser.run(u.mobile, u.userName, ctx.demoPasswordHash, u.orgId, MERCHANT_ID, u.userType, u.role)
+  const hashes = ctx.demoPasswordHash
+  DEMO_USERS.forEach((u, i) => insUser.run(u.mobile, u.userName, typeof hashes === 'string' ? hashes : hashes[i], u.orgId, MERCHANT_ID, u.userType, u.role))
 
   const insCode = db.prepare('INSERT INTO code_entry (list_name, code_value, code_name, sort_no) VALUES (?, ?, ?, ?)')
   for (const [list, entries] of Object.entries(CODE_LISTS)) {

@@ -34,6 +34,7 @@ export const NODE = {
   handling: '处理中',
   finished: '处理完成',
   returned: '处理人退回工单',
+  withdrawn: '退回指派',
   reviewPassed: '审核通过',
   reviewFailed: '审核不通过,需要再次处理',
 } as const
@@ -103,6 +104,8 @@ export interface HomeFilters {
   orgId: string
   status: number | null
   position: { lon: number; lat: number } | null
+  /** one page of the cards; null: every card at once */
+  page?: { offset: number; pageSize: number } | null
 }
 
 /** Conditions shared by the counters and the cards: the user's scope and the chosen filters. */
@@ -137,6 +140,7 @@ export function workOrderHome(db: DB, user: SessionUser, f: HomeFilters, now: Da
   const list = rows.map((r) => summary(r, f.position, now))
   // Nearest first; orders whose distance is unknown keep their default order at the end.
   if (f.sort === 2) list.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity))
+  const page = f.page ?? null
 
   return {
     totalCount: countRows.reduce((sum, r) => sum + r.n, 0),
@@ -146,7 +150,9 @@ export function workOrderHome(db: DB, user: SessionUser, f: HomeFilters, now: Da
     underReviewCount: c(S.underReview),
     toBeInformCount: c(S.toBeInform),
     completedCount: c(S.completed),
-    detailDtoList: list,
+    detailDtoList: page ? list.slice(page.offset, page.offset + page.pageSize) : list,
+    totalRecord: list.length,
+    totalPage: page ? Math.max(1, Math.ceil(list.length / page.pageSize)) : 1,
   }
 }
 
@@ -170,7 +176,12 @@ function summary(r: OrderRow, position: HomeFilters['position'], now: Date): Wor
   }
 }
 
-export function workOrderDetail(r: OrderRow, now: Date, fileBase: string): WorkOrderDetail {
+/** Only the handler of an order being handled may return or handle it. */
+export function canHandle(r: OrderRow, userId: number): boolean {
+  return r.status === S.processing && r.handler_id === userId
+}
+
+export function workOrderDetail(r: OrderRow, now: Date, fileBase: string, userId: number): WorkOrderDetail {
   return {
     jobId: r.job_code,
     status: r.status,
@@ -193,6 +204,7 @@ export function workOrderDetail(r: OrderRow, now: Date, fileBase: string): WorkO
     nameplateNo: r.pile_code,
     faultStartTime: r.fault_start_time,
     jobStartTime: r.job_start_time,
+    canHandle: canHandle(r, userId),
   }
 }
 
@@ -287,12 +299,25 @@ export function isDealResultCode(db: DB, code: string): boolean {
 }
 
 /** The next free number of a day: GD + YYYYMMDD + a four-digit sequence. */
+/**
+ * The next number of the day of `time`: "GD" + day + a sequence of at least
+ * four digits. Call it inside the transaction that inserts the order. A day
+ * without a counter yet (orders written before the counter existed) goes on
+ * from the highest sequence it already has, compared as a number.
+ */
 export function nextJobCode(db: DB, time: string): string {
-  const prefix = `GD${time.slice(0, 10).replaceAll('-', '')}`
-  const last = stmt(db, 'SELECT job_code FROM work_order WHERE job_code >= ? AND job_code <= ? ORDER BY job_code DESC LIMIT 1')
+  const day = time.slice(0, 10).replaceAll('-', '')
+  const prefix = `GD${day}`
+  const seq = stmt(
+    db,
+    `INSERT INTO job_number (day, last_seq)
+     VALUES (@day, 1 + COALESCE((SELECT MAX(CAST(substr(job_code, 11) AS INTEGER)) FROM work_order
+                                  WHERE job_code >= @prefix || '0' AND job_code < @prefix || ':'), 0))
+     ON CONFLICT (day) DO UPDATE SET last_seq = last_seq + 1
+     RETURNING last_seq`,
+  )
     .pluck()
-    .get(`${prefix}0000`, `${prefix}9999`) as string | undefined
-  const seq = last ? Number(last.slice(prefix.length)) + 1 : 1
+    .get({ day, prefix }) as number
   return `${prefix}${String(seq).padStart(4, '0')}`
 }
 
@@ -303,17 +328,32 @@ export interface PersonRef {
 
 /**
  * The maintenance worker responsible for a station: a maintainer of the
- * station's organisation, else of the nearest organisation above it.
+ * station's organisation, else of the nearest organisation above it. With
+ * `avoid`, another maintainer is preferred to that one where there is any.
  */
-export function maintainerFor(db: DB, stationId: string): PersonRef | undefined {
+export function maintainerFor(db: DB, stationId: string, avoid: number | null = null): PersonRef | undefined {
+  if (avoid !== null) {
+    const other = maintainers(db, stationId).find((p) => p.id !== avoid)
+    if (other) return other
+  }
+  return maintainers(db, stationId)[0]
+}
+
+/** True when the user maintains the station: a maintainer of its organisation or one above it. */
+export function maintainsStation(db: DB, userId: number, stationId: string): boolean {
+  return maintainers(db, stationId).some((p) => p.id === userId)
+}
+
+/** Every maintainer of the station's organisation and those above it, nearest first. */
+function maintainers(db: DB, stationId: string): PersonRef[] {
   return stmt(
     db,
     `WITH RECURSIVE up(id, parent_id, depth) AS (
        SELECT org.id, org.parent_id, 0 FROM org JOIN station ON station.org_id = org.id WHERE station.id = ?
        UNION ALL SELECT org.id, org.parent_id, up.depth + 1 FROM org JOIN up ON org.id = up.parent_id)
      SELECT app_user.id, app_user.user_name AS name FROM app_user JOIN up ON up.id = app_user.org_id
-      WHERE app_user.role = 'maintainer' ORDER BY up.depth, app_user.id LIMIT 1`,
-  ).get(stationId) as PersonRef | undefined
+      WHERE app_user.role = 'maintainer' ORDER BY up.depth, app_user.id`,
+  ).all(stationId) as PersonRef[]
 }
 
 export interface NewOrder {
@@ -380,14 +420,17 @@ function setStatus(db: DB, orderId: number, status: number, time: string): void 
 }
 
 /** Sends an order to its station's maintenance group and lets the worker take it. */
-export function dispatchOrder(db: DB, orderId: number, worker: PersonRef, dispatcher: PersonRef | null, dispatchTime: string, claimTime: string, faultLevel: number): void {
+export function dispatchOrder(
+  db: DB, orderId: number, worker: PersonRef, dispatcher: PersonRef | null, dispatchTime: string, claimTime: string, faultLevel: number,
+  department: Department = 1, content?: string,
+): void {
   addNode(db, orderId, {
     name: NODE.dispatch,
     operator: dispatcher,
     operatorName: dispatcher?.name ?? '系统',
     time: dispatchTime,
-    content: dispatcher ? '' : '按站点自动派发',
-    userDepartment: 1,
+    content: content ?? (dispatcher ? '' : '按站点自动派发'),
+    userDepartment: department,
     acceptUserName: worker.name,
   })
   addNode(db, orderId, { name: NODE.claim, operator: worker, time: claimTime, content: '已领取工单', dealUserName: worker.name })
@@ -397,10 +440,51 @@ export function dispatchOrder(db: DB, orderId: number, worker: PersonRef, dispat
   )
 }
 
+/** The group a dispatch goes to: 1 运维部, 2 售后部. */
+export type Department = 1 | 2
+
 /** Dispatched to a group, not yet claimed by anyone. */
-export function dispatchToGroup(db: DB, orderId: number, acceptName: string, dispatcher: PersonRef | null, time: string): void {
-  addNode(db, orderId, { name: NODE.dispatch, operator: dispatcher, operatorName: dispatcher?.name ?? '系统', time, userDepartment: 1, acceptUserName: acceptName })
+export function dispatchToGroup(db: DB, orderId: number, acceptName: string, dispatcher: PersonRef | null, time: string, department: Department = 1): void {
+  addNode(db, orderId, { name: NODE.dispatch, operator: dispatcher, operatorName: dispatcher?.name ?? '系统', time, userDepartment: department, acceptUserName: acceptName })
   setStatus(db, orderId, S.waitTask, time)
+}
+
+/** The office takes a dispatch back (from the group, or from the handler): the order waits for dispatch again. */
+export function withdrawDispatch(db: DB, orderId: number, office: PersonRef | null, officeName: string, reason: string, time: string): void {
+  addNode(db, orderId, { name: NODE.withdrawn, operator: office, operatorName: officeName, time, content: reason })
+  stmt(db, 'UPDATE work_order SET status = ?, handler_id = NULL, plan_time = NULL, update_time = ? WHERE id = ?').run(S.toBeAllocated, time, orderId)
+}
+
+/** Who gave the order back last, if its last step is a handler's return. */
+export function returnedBy(db: DB, orderId: number): number | null {
+  const last = stmt(db, 'SELECT node_name, operate_user_id FROM work_order_node WHERE work_order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as
+    | { node_name: string; operate_user_id: number | null }
+    | undefined
+  return last?.node_name === NODE.returned ? last.operate_user_id : null
+}
+
+/**
+ * The orders the back office has to act on: those that entered `status`
+ * between `since` and `until` (update_time), oldest first. With `returnedOnly`,
+ * only orders whose last step is a handler's return.
+ */
+export function ordersAwaitingOffice(db: DB, status: number, since: string, until: string, returnedOnly = false): Array<{ id: number; job_code: string; station_id: string; fault_level: number }> {
+  return stmt(
+    db,
+    `SELECT wo.id, wo.job_code, wo.station_id, wo.fault_level FROM work_order wo
+      WHERE wo.status = ? AND wo.update_time >= ? AND wo.update_time <= ?
+        ${returnedOnly ? `AND (SELECT node_name FROM work_order_node n WHERE n.work_order_id = wo.id ORDER BY n.id DESC LIMIT 1) = '${NODE.returned}'` : ''}
+      ORDER BY wo.update_time, wo.id`,
+  ).all(status, since, until) as Array<{ id: number; job_code: string; station_id: string; fault_level: number }>
+}
+
+/** An order by its number, whatever the caller's scope (the back office sees every station). */
+export function findOrder(db: DB, jobCode: string): OrderRow | undefined {
+  return stmt(db, `${ORDER_SELECT} WHERE wo.job_code = ?`).get(jobCode) as OrderRow | undefined
+}
+
+export function findPerson(db: DB, id: number): (PersonRef & { role: string }) | undefined {
+  return stmt(db, 'SELECT id, user_name AS name, role FROM app_user WHERE id = ?').get(id) as (PersonRef & { role: string }) | undefined
 }
 
 export interface HandlingInput {

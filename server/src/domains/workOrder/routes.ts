@@ -1,12 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Value } from '@sinclair/typebox/value'
 import { HandleQuery, WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
-import { badRequest, ok, paged } from '../../http/envelope.ts'
+import { HttpError, badRequest, ok, paged } from '../../http/envelope.ts'
 import { fieldError, historyRange, optionalCode, pageParams, yearOf } from '../../http/input.ts'
 import { route } from '../../http/route.ts'
 import { findPile } from '../estate/repository.ts'
 import * as repo from './repository.ts'
 import { handleWorkOrder, registerWorkOrder, type HandleAction } from './commands.ts'
+import { OFFICE_ROLES, officeActor, officeDispatch, officeReview, officeWithdraw } from './commands.ts'
 
 const HANDLING = { access: { menus: ['工单处理'] } }
 // the work-order detail links to the fault history of its pile as well
@@ -46,6 +47,7 @@ const routes: FastifyPluginAsync = async (app) => {
       orgId: (q.orgId ?? '').trim(),
       status: optionalCode(q.faultWorkOrderStatus) || null,
       position: lon !== null && lat !== null ? { lon, lat } : null,
+      page: q.currentPage !== undefined || q.pageSize !== undefined ? pageParams(q) : null,
     }
     return ok(repo.workOrderHome(app.db, req.user, filters, app.clock.now()))
   })
@@ -53,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, 'getHandleWorkOrderDetail', HANDLING, async (req) => {
     const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
     if (!order) throw badRequest('工单不存在')
-    return ok(repo.workOrderDetail(order, app.clock.now(), app.settings.fileBase))
+    return ok(repo.workOrderDetail(order, app.clock.now(), app.settings.fileBase, req.user.id))
   })
 
   route(app, 'getRepairRecord', HANDLING, async (req) => {
@@ -82,6 +84,15 @@ const routes: FastifyPluginAsync = async (app) => {
       return ok(handleWorkOrder(app, req.user, action, input))
     })
   }
+
+  // The back office's actions: for its own staff (and tests), not for the app's pages.
+  const office = (user: FastifyRequest['user']) => {
+    if (!OFFICE_ROLES.includes(user.role)) throw new HttpError(403, '仅后台人员可以操作')
+    return officeActor(user)
+  }
+  route(app, 'officeDispatch', ANYONE, async (req) => ok(officeDispatch(app, office(req.user), req.body), '派工成功'))
+  route(app, 'officeWithdraw', ANYONE, async (req) => ok(officeWithdraw(app, office(req.user), req.body), '已退回指派'))
+  route(app, 'officeReview', ANYONE, async (req) => ok(officeReview(app, office(req.user), req.body), '审核完成'))
 
   route(app, 'submitOrderRegister', ANYONE, async (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'))
 

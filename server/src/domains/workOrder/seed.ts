@@ -5,9 +5,10 @@
 // worker of 深圳分公司.
 import type { SeedContext } from '../../db/seed/context.ts'
 import type { Rng } from '../../db/seed/rng.ts'
-import { localDateTime } from '../../time.ts'
+import { localDateTime, wallParts, wallTime } from '../../time.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import * as repo from './repository.ts'
+import { SeedPhotos } from './seedPhotos.ts'
 
 /** name, fault type code of the work-order filter (1 模块故障 .. 11 BMS故障), level */
 export const FAULT_NAMES: ReadonlyArray<readonly [string, number, number]> = [
@@ -57,6 +58,10 @@ const HANDLING_NOTES = [
 
 const PARTIAL_NOTES = ['备件未到，先临时恢复运行', '需厂家技术人员协助排查', '已断电隔离，待更换主板']
 const RETURN_REASONS = ['非本人负责区域', '设备已由厂家接管维修', '现场无法进入，需协调物业', '工单信息有误，请核实设备']
+const WITHDRAW_REASONS = ['售后部不负责该设备，改派运维部', '指派有误，重新派发']
+
+/** Orders older than this carry no photos in the large estate, which has thousands. */
+const LARGE_PHOTO_DAYS = 30
 
 interface Person {
   id: number
@@ -95,10 +100,13 @@ export function seedWorkOrders(ctx: SeedContext): void {
   const reviewer = people.find((p) => p.role === 'manager') ?? dispatcher
   const gunsOf = db.prepare('SELECT id FROM gun WHERE pile_id = ? ORDER BY sort_no').pluck()
 
-  const w = new Writer(ctx, rng, faults, people, { dispatcher, reviewer, maintainers, finalResults, partialResult, gunsOf: (id) => gunsOf.all(id) as string[] })
+  // Photos and the other departments draw from generators of their own, so the orders stay as they were without them.
+  const photos = new SeedPhotos(db, rng.fork('photos'), ctx.uploadDir ?? null)
+  const staff = { dispatcher, reviewer, maintainers, finalResults, partialResult, gunsOf: (id: string) => gunsOf.all(id) as string[] }
+  const w = new Writer(ctx, rng, faults, people, staff, photos, rng.fork('extras'))
 
   // The history: each pile has a few orders spread from the first of January last year.
-  const from = new Date(now.getFullYear() - 1, 0, 1).getTime()
+  const from = wallTime(wallParts(now).year - 1, 0, 1).getTime()
   const span = now.getTime() - from
   const large = ctx.size === 'large'
   for (const pile of piles) {
@@ -123,15 +131,19 @@ export function seedWorkOrders(ctx: SeedContext): void {
     const branch = piles.filter((p) => p.orgId === orgId)
     if (!branch.length) continue
     // hours ago, status, and whether the order was returned once (or, while handled, visited once before)
-    const plan: Array<[number, number, boolean]> = [
+    const plan: Array<[number, number, boolean, Extra?]> = [
       [2, S.processing, false], [5, S.processing, true], [9, S.processing, false], [20, S.processing, false],
       [30, S.processing, true], [44, S.processing, false],
       [26, S.underReview, false], [50, S.underReview, true], [70, S.underReview, false],
       [12, S.toBeAllocated, true], [36, S.toBeAllocated, true], [3, S.toBeAllocated, false],
       [6, S.waitTask, false], [60, S.toBeInform, false],
+      // taken back from a group once before it reached its worker
+      [15, S.processing, false, 'withdrawn'], [40, S.toBeAllocated, false, 'withdrawn'],
     ]
-    const shown = orgId === 'org-11' ? plan : plan.filter((_, i) => i % 2 === 0)
-    shown.forEach(([hoursAgo, status, variant], i) => w.order(branch[(i * 5) % branch.length], recent(hoursAgo), status, variant))
+    // The demo worker's cards fill more than one page of the list.
+    const more: typeof plan = [1, 4, 7, 11, 16, 23, 28, 33, 38, 47, 52].map((h, i) => [h, S.processing, i % 3 === 0])
+    const shown = orgId === 'org-11' ? [...plan, ...more] : plan.filter((_, i) => i % 2 === 0)
+    shown.forEach(([hoursAgo, status, variant, extra], i) => w.order(branch[(i * 5) % branch.length], recent(hoursAgo), status, variant, extra))
   }
 }
 
@@ -142,6 +154,9 @@ function statusByAge(days: number, rng: Rng): number {
   if (days > 3) return x < 0.35 ? S.completed : x < 0.55 ? S.toBeInform : x < 0.8 ? S.underReview : S.processing
   return x < 0.15 ? S.toBeAllocated : x < 0.3 ? S.waitTask : x < 0.7 ? S.processing : S.underReview
 }
+
+/** 'withdrawn': first dispatched to a group and taken back ("退回指派") before its worker got it */
+type Extra = 'withdrawn'
 
 interface Staff {
   dispatcher: Person
@@ -161,6 +176,9 @@ class Writer {
     private readonly faults: repo.FaultNameRow[],
     private readonly people: Person[],
     private readonly staff: Staff,
+    private readonly photos: SeedPhotos,
+    /** draws of what the photos and departments add, apart from the orders' own */
+    private readonly extras: Rng,
   ) {
     this.nowMs = ctx.now.getTime()
   }
@@ -169,9 +187,12 @@ class Writer {
    * variant: for an order waiting for dispatch, it was returned by its handler
    * once; for one being handled or reviewed, it had an earlier partial visit.
    */
-  order(pile: SeedPile, startMs: number, status: number, variant = false): void {
+  order(pile: SeedPile, startMs: number, status: number, variant = false, extra?: Extra): void {
     const { db } = this.ctx
     const rng = this.rng
+    const x = this.extras
+    const withPhotos = this.ctx.size !== 'large' || this.nowMs - startMs < LARGE_PHOTO_DAYS * 86_400_000
+    const snap = (lo: number, hi: number, who: number, at: string) => (withPhotos ? this.photos.take(x.int(lo, hi), who, at) : '')
     const worker = this.staff.maintainers.get(pile.orgId)
     if (!worker && status !== S.toBeAllocated) status = S.toBeAllocated
     const fault = rng.chance(0.85) ? rng.pick(this.faults) : null
@@ -190,6 +211,7 @@ class Writer {
     const time = localDateTime(new Date(t))
     const faultStart = localDateTime(new Date(t - rng.int(5, 180) * MINUTE))
     const level = fault?.fault_level ?? rng.pick([1, 1, 2])
+    const photo = snap(0, 6, registrant.id, time)
     const orderId = repo.insertOrder(db, {
       jobCode: repo.nextJobCode(db, time),
       stationId: pile.stationId,
@@ -200,7 +222,7 @@ class Writer {
       faultType: fault?.fault_type ?? null,
       faultLevel: level,
       faultDescription: rng.pick(DESCRIPTIONS[fault?.fault_type ?? 0] ?? DESCRIPTIONS[0]),
-      photo: '',
+      photo,
       registrant,
       faultStartTime: faultStart,
       time,
@@ -209,20 +231,30 @@ class Writer {
     if (!worker) return
     const bySystem = rng.chance(0.6)
     const dispatcher = bySystem ? null : this.staff.dispatcher
+    // some dispatches go to the after-sales group
+    const department = x.chance(0.2) ? 2 : 1
     if (status === S.waitTask) {
-      repo.dispatchToGroup(db, orderId, worker.name, dispatcher, step(1, 30))
+      repo.dispatchToGroup(db, orderId, worker.name, dispatcher, step(1, 30), department)
       return
     }
+    if (extra === 'withdrawn') {
+      repo.dispatchToGroup(db, orderId, '售后部', dispatcher, step(1, 30), 2)
+      repo.withdrawDispatch(db, orderId, this.staff.dispatcher, this.staff.dispatcher.name, x.pick(WITHDRAW_REASONS), step(10, 120))
+      if (status === S.toBeAllocated) return
+    }
     const dispatchTime = step(1, 30)
-    repo.dispatchOrder(db, orderId, worker, dispatcher, dispatchTime, step(5, 90), level)
+    repo.dispatchOrder(db, orderId, worker, dispatcher, dispatchTime, step(5, 90), level, extra ? 1 : department)
     if (status === S.toBeAllocated) {
       repo.returnOrder(db, orderId, worker, rng.pick(RETURN_REASONS), step(10, 240))
       return
     }
     const handle = (finish: boolean) => {
-      const h = { worker, content: rng.pick(finish ? HANDLING_NOTES : PARTIAL_NOTES), photo: '', dealResult: finish ? rng.pick(this.staff.finalResults) : this.staff.partialResult }
-      if (finish) repo.finishHandling(db, orderId, { ...h, time: step(60, 2880) })
-      else repo.partialHandling(db, orderId, { ...h, time: step(60, 1440) })
+      const h = { worker, content: rng.pick(finish ? HANDLING_NOTES : PARTIAL_NOTES), dealResult: finish ? rng.pick(this.staff.finalResults) : this.staff.partialResult }
+      const at = finish ? step(60, 2880) : step(60, 1440)
+      // on-site photos first, then those after the repair
+      const photo = [snap(1, 2, worker.id, at), snap(1, 2, worker.id, at)].filter(Boolean).join(',')
+      if (finish) repo.finishHandling(db, orderId, { ...h, photo, time: at })
+      else repo.partialHandling(db, orderId, { ...h, photo, time: at })
     }
     if (variant && rng.chance(0.4)) handle(false)
     if (status === S.processing) return

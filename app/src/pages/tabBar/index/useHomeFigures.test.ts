@@ -98,9 +98,44 @@ describe('home figures by period', () => {
     for (const c of calls.splice(0)) await c.fail()
     expect([home.numberArr.value.join(''), home.chargeList.value.length, home.totalRevenueList.value.length]).toEqual(['5000', 10, 10])
 
+    expect([home.totalsState.value, home.energyState.value, home.amountState.value]).toEqual(['ready', 'ready', 'ready'])
+
     void home.switchMode()
     for (const c of calls.splice(0)) await c.fail()
-    expect([home.numberArr.value, home.figures.value.map((f) => f.value), home.chargeList.value, home.totalRevenueList.value]).toEqual([[], ['', '', ''], [], []])
+    expect([home.numberArr.value, home.figures.value.map((f) => f.value), home.chargeList.value, home.totalRevenueList.value]).toEqual([[], ['--', '--', '--'], [], []])
+    expect([home.totalsState.value, home.energyState.value, home.amountState.value]).toEqual(['failed', 'failed', 'failed'])
+  })
+
+  it('a figure not yet known for the chosen period is "--", never a zero, until its answer is in', async () => {
+    const { home } = setup()
+    void home.loadAll()
+    expect([home.totalsState.value, home.energyState.value, home.amountState.value]).toEqual(['loading', 'loading', 'loading'])
+    expect(home.figures.value.map((f) => f.value)).toEqual(['--', '--', '--'])
+    await answerAll(undefined, 0)
+    // a real zero is a figure like any other
+    expect([home.totalsState.value, home.numberArr.value.join('')]).toEqual(['ready', '0'])
+
+    // another day chosen: what is shown belongs to the day before, so it is unknown until the answer
+    void home.pick(['2026', '3', '2'])
+    expect([home.totalsState.value, home.energyState.value]).toEqual(['loading', 'loading'])
+    expect(home.figures.value.map((f) => f.value)).toEqual(['--', '--', '--'])
+    await answerAll('2026-03-02', 4200)
+    expect([home.totalsState.value, home.energyState.value, home.figures.value[0].value]).toEqual(['ready', 'ready', '9000'])
+
+    // a pull-down of the same day keeps its figures while it reloads
+    void home.loadAll()
+    expect(home.totalsState.value).toBe('ready')
+    await answerAll()
+
+    // month mode, then day mode whose answer is still out, then month mode again: the month's
+    // figures never left the screen, so they stand at once
+    void home.switchMode()
+    await answerAll()
+    void home.switchMode()
+    expect(home.totalsState.value).toBe('loading')
+    void home.switchMode()
+    expect([home.totalsState.value, home.energyState.value]).toEqual(['ready', 'ready'])
+    await answerAll()
   })
 })
 

@@ -11,6 +11,40 @@ import { dayText, fromPicker, monthStartText, monthText, periodDate, type TimeTy
 /** A tap on the toggle within this long of the last accepted one is ignored. */
 export const TOGGLE_GUARD_MS = 2000
 
+/**
+ * What a part of the screen holds for the chosen period: nothing yet (its answer is on the
+ * way), the answer, or nothing because the answer failed. Only 'ready' shows figures; the
+ * others show "--" rather than zeros that would read as "no orders".
+ */
+export type LoadState = 'loading' | 'ready' | 'failed'
+
+/** What an unknown figure shows. */
+export const UNKNOWN = '--'
+
+/**
+ * The period a part of the screen (totals, each ranking) was filled for, and whether it holds
+ * that period's answer. A failed load keeps what the part shows, unless that belongs to another
+ * period than the one now chosen: then the part is emptied rather than left under the wrong date.
+ */
+function screenPart() {
+  const state = ref<LoadState>('loading')
+  let shownKey = ''
+  let shownState: LoadState = 'loading'
+  return {
+    state,
+    shows: (key: string) => shownKey === key,
+    /** A load for key begins: what is shown stands only if it is key's. */
+    begin(key: string) {
+      state.value = shownKey === key ? shownState : 'loading'
+    },
+    filled(key: string, st: LoadState) {
+      shownKey = key
+      shownState = st
+      state.value = st
+    },
+  }
+}
+
 export interface HomeFiguresOptions {
   /** The clock, in ms since the epoch: today's date and the toggle guard read it. */
   now?: () => number
@@ -28,6 +62,9 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
   const echarList = ref<ChannelRecord[]>([])
   const recordNum = ref<number | undefined>()
   const channelLoaded = ref(false)
+  const totalsPart = screenPart()
+  const energyPart = screenPart()
+  const amountPart = screenPart()
   // the two answers the rankings are rebuilt from: by energy and by revenue
   let array3: StationRecord[] = []
   let array1: StationRecord[] = []
@@ -52,13 +89,6 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
     currentMonth.value = monthStartText(toMonth.value)
   }
 
-  // The period each part of the screen was filled for. A failed load keeps what
-  // the screen shows, unless that belongs to another period than the one now
-  // chosen: then the part is emptied rather than left under the wrong date.
-  let totalsKey = ''
-  let energyKey = ''
-  let amountKey = ''
-
   function applyTotals(payload: Partial<RevenueAndChannel> | null | undefined) {
     const total: Partial<RevenueTotal> = payload?.total ?? {}
     homeInfo.value = total
@@ -70,48 +100,57 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
 
   async function loadTotals(): Promise<void> {
     const key = periodKey()
-    let res
+    // figures on screen that belong to another period are unknown until this one's answer
+    totalsPart.begin(key)
+    let payload: Partial<RevenueAndChannel> | null | undefined
     try {
-      res = await api.revenueAndChannel({ dataDateStr: sentDate(), timeType: timeType.value })
+      payload = payloadOf(await api.revenueAndChannel({ dataDateStr: sentDate(), timeType: timeType.value }))
     } catch {
-      if (key === periodKey() && totalsKey !== key) {
-        totalsKey = key
+      payload = undefined
+    }
+    if (key !== periodKey()) return
+    if (payload === undefined) {
+      if (!totalsPart.shows(key)) {
         applyTotals(undefined)
+        totalsPart.filled(key, 'failed')
       }
       return
     }
-    const payload = payloadOf(res)
-    if (payload === undefined || key !== periodKey()) return
-    totalsKey = key
     applyTotals(payload)
+    totalsPart.filled(key, 'ready')
   }
 
   /** The ranking rows of the chosen period; null when the answer is to be ignored. */
-  function loadRanking(sorts: 'totalPq_d' | 'totalAmt_d', shownKey: () => string) {
+  function loadRanking(sorts: 'totalPq_d' | 'totalAmt_d', part: ReturnType<typeof screenPart>) {
     const key = periodKey()
+    part.begin(key)
+    const failed = () => {
+      if (key !== periodKey() || part.shows(key)) return null
+      part.filled(key, 'failed')
+      return []
+    }
     return api
       .queryDsOrderStationEndDay({ dataDateStr: sentDate(), timeType: timeType.value, currentPage: 1, pageSize: 500, sorts })
       .then((res) => {
         const page = pageOf<StationRecord>(res)
-        return page && key === periodKey() ? page.records.slice() : null
-      })
-      .catch(() => (key === periodKey() && shownKey() !== key ? [] : null))
-      .then((records) => ({ records, key }))
+        if (key !== periodKey()) return null
+        if (!page) return failed()
+        part.filled(key, 'ready')
+        return page.records.slice()
+      }, failed)
   }
 
   function loadRankings(): Promise<void> {
-    const byEnergy = loadRanking('totalPq_d', () => energyKey).then(({ records, key }) => {
+    const byEnergy = loadRanking('totalPq_d', energyPart).then((records) => {
       if (!records) return
-      energyKey = key
       array3 = records
       const r = rankByEnergyAnswer(array3)
       chargeList.value = r.chargeList
       gunUsageRateList.value = r.gunUsageRateList
       powerUtilization.value = r.powerUtilization
     })
-    const byAmount = loadRanking('totalAmt_d', () => amountKey).then(({ records, key }) => {
+    const byAmount = loadRanking('totalAmt_d', amountPart).then((records) => {
       if (!records) return
-      amountKey = key
       array1 = records
       totalRevenueList.value = array1.slice(0, RANK_ROWS)
     })
@@ -184,10 +223,11 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
     return loadAll()
   }
 
+  const known = (text: string) => (totalsPart.state.value === 'ready' ? text : UNKNOWN)
   const figures = computed(() => [
-    { label: '充电费', value: cardFigure(homeInfo.value.elecAmt) },
-    { label: '服务费(元)', value: cardFigure(homeInfo.value.serviceAmt) },
-    { label: '充电量(度)', value: cardFigure(homeInfo.value.totalPq) },
+    { label: '充电费', value: known(cardFigure(homeInfo.value.elecAmt)) },
+    { label: '服务费(元)', value: known(cardFigure(homeInfo.value.serviceAmt)) },
+    { label: '充电量(度)', value: known(cardFigure(homeInfo.value.totalPq)) },
   ])
 
   return {
@@ -199,6 +239,9 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
     echarList,
     recordNum,
     channelLoaded,
+    totalsState: totalsPart.state,
+    energyState: energyPart.state,
+    amountState: amountPart.state,
     chargeList,
     totalRevenueList,
     gunUsageRateList,

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { hashPassword, matchesPasswordHash } from '@/session/passwordHash'
 import { passwordProblem, passwordRows } from './checks'
+
+// the old password as the login stores it
+const stored = hashPassword('Old@1')
+const isOld = (typed: string) => matchesPasswordHash(typed, stored)
 
 function rows(oldPw: string, newPw: string, confirmPw: string) {
   const r = passwordRows()
@@ -22,10 +27,14 @@ describe('password change checks, in order', () => {
     ['confirmation differs', 'Old@1', 'New@1', 'New@2', '新密码和确认密码不一致'],
     ['all good', 'Old@1', 'New@1', 'New@1', null],
   ])('%s', (_n, o, n, c, problem) => {
-    expect(passwordProblem(rows(o, n, c), 'Old@1')).toBe(problem)
+    expect(passwordProblem(rows(o, n, c), isOld)).toBe(problem)
   })
 
-  it('refuses every old password when none is stored', () => {
-    expect(passwordProblem(rows('x', 'y', 'y'), '')).toBe('旧密码输入错误')
+  it.each([
+    ['none is stored', ''],
+    // a stored value that is not a hash is never compared as text
+    ['the password itself is stored', 'Old@1'],
+  ])('refuses every old password when %s', (_case, value) => {
+    expect(passwordProblem(rows('Old@1', 'y', 'y'), (typed) => matchesPasswordHash(typed, value))).toBe('旧密码输入错误')
   })
 })

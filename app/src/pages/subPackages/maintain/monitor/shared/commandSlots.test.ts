@@ -6,8 +6,8 @@ describe('refresh after a command', () => {
   afterEach(() => vi.useRealTimers())
 
   const timers = {
-    setInterval: (fn: () => void, ms: number) => globalThis.setInterval(fn, ms) as unknown as number,
-    clear: (id: number) => globalThis.clearInterval(id),
+    setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms) as unknown as number,
+    clear: (id: number) => globalThis.clearTimeout(id),
   }
 
   it.each([
@@ -24,6 +24,20 @@ describe('refresh after a command', () => {
     expect(refresh).toHaveBeenCalledTimes(timersRunning)
     vi.advanceTimersByTime(5000)
     expect(refresh).toHaveBeenCalledTimes(timersRunning * 2)
+  })
+
+  it('a refresh that fails waits longer before the next, and both end together', async () => {
+    const refresh = vi.fn(() => Promise.resolve(false))
+    const slots = createCommandSlots(timers, refresh, 5000)
+    slots.arm('start')
+    await vi.advanceTimersByTimeAsync(5000 + 9999)
+    expect(refresh).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(refresh).toHaveBeenCalledTimes(2)
+    slots.arm('stop')
+    slots.stopAll()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(refresh).toHaveBeenCalledTimes(2)
   })
 
   it.each([[1, 'stop'], ['1', 'stop'], [0, 'start'], [3, 'start'], [undefined, 'start']])('state %j asks for %s', (s, kind) => {

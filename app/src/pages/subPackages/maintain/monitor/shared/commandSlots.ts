@@ -1,20 +1,23 @@
-export type CommandKind = 'start' | 'stop'
+import { createTickLoop, type PageTimers } from '@/runtime'
 
-export interface IntervalTimers {
-  setInterval(fn: () => void, ms: number): number
-  clear(id: number): void
-}
+export type CommandKind = 'start' | 'stop'
 
 /**
  * One repeating refresh per command kind: a second start replaces the start's
- * timer, while a start and a stop each keep their own.
+ * refresh, while a start and a stop each keep their own. A refresh that fails
+ * (the server is down) backs off instead of asking again every period.
  */
-export function createCommandSlots(timers: IntervalTimers, refresh: () => void, ms: number) {
-  const slots: Record<CommandKind, number> = { start: 0, stop: 0 }
+export function createCommandSlots(timers: Pick<PageTimers, 'setTimeout' | 'clear'>, refresh: () => unknown, ms: number) {
+  const loops = { start: createTickLoop(timers, refresh, ms), stop: createTickLoop(timers, refresh, ms) }
   return {
     arm(kind: CommandKind) {
-      if (slots[kind]) timers.clear(slots[kind])
-      slots[kind] = timers.setInterval(refresh, ms)
+      loops[kind].stop()
+      loops[kind].start()
+    },
+    /** Both refreshes end (the page is hidden or closed). */
+    stopAll() {
+      loops.start.stop()
+      loops.stop.stop()
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, batteryPercent, cardText, dateOf, faultLevel, figure, orderDuration, panelState, plateText, timeOf, vinRaw, vinText } from './panel'
+import { amountText, batteryPercent, cardText, dateOf, faultLevel, figure, orderDuration, panelState, plateText, timeOf, vinRaw, vinText, warningStatus } from './panel'
 
 describe('gun panel by run status', () => {
   it.each([
@@ -44,4 +44,16 @@ describe('panel formats', () => {
   it.each([
     [380.5, 'V', '380.5V'], [0, 'V', '--V'], ['', 'A', '--A'], [undefined, '℃', '--℃'], ['0', '分钟', '--分钟'], [35, '℃', '35℃'],
   ])('figure(%j, %s) = %s', (v, unit, out) => expect(figure(v, unit)).toBe(out))
+})
+
+describe('a warning\'s state', () => {
+  it.each([
+    ['2026-12-24 09:30:00', '已恢复'],
+    [null, '待修复'],
+    [undefined, '待修复'],
+    ['', '待修复'],
+    ['  ', '待修复'],
+  ])('end time %j: %s', (endTime, text) => {
+    expect(warningStatus(endTime).text).toBe(text)
+  })
 })

@@ -112,3 +112,9 @@ export function batteryPercent(soc: unknown): number {
   const n = Number(soc)
   return blank(soc) || !Number.isFinite(n) || n < 0 ? 0 : Math.min(n, 100)
 }
+
+/** A warning that has ended (it carries an end time) is recovered; one still open waits for repair. */
+export function warningStatus(endTime: unknown): { text: '已恢复' | '待修复'; ended: boolean } {
+  const ended = typeof endTime === 'string' ? endTime.trim() !== '' : endTime !== null && endTime !== undefined && endTime !== ''
+  return ended ? { text: '已恢复', ended } : { text: '待修复', ended }
+}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Each backend call waits until the test answers it, so replies can arrive in any order.
 type Call = { op: string; data: Record<string, unknown>; answer: (records: unknown[] | Error) => void }
@@ -32,12 +32,22 @@ vi.mock('@/api', async () => ({
   },
 }))
 const intervals: number[] = []
-vi.mock('@/runtime', () => ({
-  getStorage: () => 0,
-  onReachBottom: () => {},
-  showToast: vi.fn(),
-  usePageTimers: () => ({ setInterval: (_fn: () => void, ms: number) => intervals.push(ms), clear: () => {}, setTimeout: () => 0, clearAll: () => {} }),
-}))
+const toasts: string[] = []
+vi.mock('@/runtime', async () => {
+  const { createTickLoop } = await import('@/runtime/timers')
+  return {
+    getStorage: () => 0,
+    onReachBottom: () => {},
+    onHide: () => {},
+    showToast: (o: { title: string }) => void toasts.push(o.title),
+    createTickLoop,
+    // the refresh's first wait is recorded; the 30 s wait for a command's effect runs on real timers
+    usePageTimers: () => ({
+      setTimeout: (fn: () => void, ms: number) => (ms === 5000 ? intervals.push(ms) : (globalThis.setTimeout(fn, ms) as unknown as number)),
+      clear: (id: number) => globalThis.clearTimeout(id),
+    }),
+  }
+})
 
 const { useGunMonitor } = await import('./useGunMonitor')
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -48,6 +58,7 @@ describe('gun monitor replies', () => {
   beforeEach(() => {
     calls.length = 0
     intervals.length = 0
+    toasts.length = 0
   })
 
   const GUNS = [{ pileId: 'P1', gunId: 'A', stationId: 'S' }, { pileId: 'P1', gunId: 'B', stationId: 'S' }]
@@ -85,5 +96,52 @@ describe('gun monitor replies', () => {
     answer('gunChargeStop', 'A', [])
     await ok
     expect(intervals).toEqual([5000])
+  })
+
+  describe('while the gun has not answered a command', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+    afterEach(() => vi.useRealTimers())
+    const monitor = () => useGunMonitor({ gun: () => GUNS[0], gunName: () => '1号桩A枪', finishedOrdersOnly: true })
+
+    it('a command is pending from the tap until a reading shows it: a second tap sends nothing', async () => {
+      const m = monitor()
+      const first = m.chargeHand(0)
+      expect(m.pending.value).toBe('start')
+      await m.chargeHand(0)
+      expect(calls.filter((c) => c.op === 'gunChargeStart')).toHaveLength(1)
+      answer('gunChargeStart', 'A', [])
+      await first
+      // a reading still on standby leaves it pending; one that charges ends it
+      void m.loadAll(true)
+      answer('getRealTime', 'A', [0])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(m.pending.value).toBe('start')
+      calls.length = 0
+      void m.loadAll(true)
+      answer('getRealTime', 'A', [1])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(m.pending.value).toBeNull()
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(toasts).toEqual([' 指令已下发'])
+    })
+
+    it('a command the gun has not answered after 30 s says so and frees the button', async () => {
+      const m = monitor()
+      const sent = m.chargeHand(1)
+      expect(m.pending.value).toBe('stop')
+      answer('gunChargeStop', 'A', [])
+      await sent
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(m.pending.value).toBeNull()
+      expect(toasts).toEqual([' 指令已下发', '停止未成功，请检查充电枪状态'])
+    })
+  })
+
+  it('a refused command frees the button at once', async () => {
+    const m = useGunMonitor({ gun: () => GUNS[0], gunName: () => '1号桩A枪', finishedOrdersOnly: true })
+    const sent = m.chargeHand(0)
+    answer('gunChargeStart', 'A', new Error('status 400'))
+    await sent
+    expect(m.pending.value).toBeNull()
   })
 })

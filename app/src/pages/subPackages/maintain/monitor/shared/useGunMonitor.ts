@@ -1,10 +1,11 @@
 import { ref } from 'vue'
-import { getStorage, onReachBottom, showToast, usePageTimers } from '@/runtime'
+import { getStorage, onHide, onReachBottom, showToast, usePageTimers } from '@/runtime'
 import { api, pageOf, payloadOf } from '@/api'
 import { createPagedList, NO_DATA_TEXT } from '@/composables/pagedList'
 import type { ChargeOrderRecord, GunFaultRecord, GunRunVo } from '@kelvra/contract/monitor'
 import type { GunSelection } from '@/storageKeys'
 import { commandFor, createCommandSlots } from './commandSlots'
+import { createPendingCommand, NOT_TAKEN_MESSAGE } from './pendingCommand'
 
 export const REFRESH_MS = 5000
 
@@ -13,6 +14,7 @@ export interface ChargeData {
   runStatus?: number
   /** The live charge while the gun charges, else null. */
   charge: Partial<GunRunVo> | null
+  /** When the reading was taken, in every state. */
   dataTime?: string
   /** Minutes the gun has been in its current state. */
   durateTimes?: number | null
@@ -29,8 +31,9 @@ export interface GunMonitorOptions {
 
 /**
  * One gun's live reading, orders and today's warnings, and the remote start and
- * stop. Each successful command starts a 5-second refresh in its own slot; the
- * page's timers stop when it is hidden or closed.
+ * stop. Each successful command starts a 5-second refresh in its own slot, and the
+ * command stays pending until a reading shows its effect; the page's timers stop
+ * when it is hidden or closed.
  */
 export function useGunMonitor(options: GunMonitorOptions) {
   const chargeData = ref<ChargeData>({ gunName: '', charge: null })
@@ -66,26 +69,35 @@ export function useGunMonitor(options: GunMonitorOptions) {
     },
   })
 
-  async function loadRealTime() {
+  const pending = createPendingCommand(usePageTimers(), (kind) => showToast({ title: NOT_TAKEN_MESSAGE[kind], icon: 'none', duration: 3000 }))
+
+  /** Whether the backend answered; a late answer for another gun is answered all the same. */
+  async function loadRealTime(): Promise<boolean> {
     const gun = options.gun()
-    if (!gun) return
+    if (!gun) return true
     const reading = payloadOf(await api.getRealTime({ data: { pileId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId } }))
-    if (reading === undefined || !stillShown(gun)) return
+    if (reading === undefined) return false
+    if (!stillShown(gun)) return true
     const status = reading?.gunStatusMonitorVo
     const runStatus = status?.runStatus
     chargeData.value =
       Number(runStatus) === 1
-        ? { gunName: options.gunName(), runStatus: 1, charge: reading?.gunRunMonitorVo ?? {} }
+        ? { gunName: options.gunName(), runStatus: 1, dataTime: status?.dataTime, charge: reading?.gunRunMonitorVo ?? {} }
         : { gunName: options.gunName(), runStatus, dataTime: status?.dataTime, durateTimes: status?.durateTimes, charge: null }
     hasReading.value = true
+    pending.observe(runStatus)
+    return true
   }
 
-  /** The three loads; a quiet one keeps the lists on screen until their replies. */
-  function loadAll(quiet = false) {
+  /**
+   * The three loads; a quiet one keeps the lists on screen until their replies. Resolves
+   * whether all three were answered, so a refresh that fails can back off.
+   */
+  function loadAll(quiet = false): Promise<boolean> {
     // a failed call has been reported by the request layer; the panel keeps what it shows
-    loadRealTime().catch(() => {})
-    void orders.load(0, 'load', quiet)
-    void warnings.load(0, 'load', quiet)
+    return Promise.all([loadRealTime().catch(() => false), orders.load(0, 'load', quiet), warnings.load(0, 'load', quiet)]).then((done) =>
+      done.every(Boolean),
+    )
   }
 
   // Reaching the bottom pages the list of the selected tab.
@@ -95,19 +107,29 @@ export function useGunMonitor(options: GunMonitorOptions) {
   })
 
   const slots = createCommandSlots(usePageTimers(), () => loadAll(true), REFRESH_MS)
+  // The page's timers stop when it is hidden, the wait for a command's effect with them:
+  // back on the page its button is free again.
+  onHide(() => {
+    slots.stopAll()
+    pending.reset()
+  })
 
   async function chargeHand(runStatus: unknown) {
     const gun = options.gun()
     if (!gun || !gun.gunId) return
     const kind = commandFor(runStatus)
+    // one command at a time: a second tap before the gun has answered the first sends nothing
+    if (!pending.begin(kind)) return
     const send = kind === 'stop' ? api.gunChargeStop : api.gunChargeStart
     let res: Awaited<ReturnType<typeof send>>
     try {
       res = await send({ data: { gunIds: [gun.gunId], stationId: gun.stationId } })
     } catch {
+      pending.sent(false)
       return // reported by the request layer; no refresh starts
     }
     const text = payloadOf(res)
+    pending.sent(text !== undefined)
     if (text === undefined) return
     slots.arm(kind)
     showToast({ title: ` ${typeof text === 'string' ? text : (res.data?.message ?? '')}`, icon: 'none', duration: 3000 })
@@ -117,11 +139,12 @@ export function useGunMonitor(options: GunMonitorOptions) {
   function reset() {
     chargeData.value = { gunName: options.gunName(), charge: null }
     hasReading.value = false
+    pending.reset()
     orders.clear()
     warnings.clear()
   }
 
-  return { chargeData, hasReading, orders, warnings, loadAll, chargeHand, reset }
+  return { chargeData, hasReading, pending: pending.pending, orders, warnings, loadAll, chargeHand, reset }
 }
 
 export type GunMonitor = ReturnType<typeof useGunMonitor>

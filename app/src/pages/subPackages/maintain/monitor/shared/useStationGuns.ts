@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { buildUrl, navigateBack, navigateTo, onLoad } from '@/runtime'
 import { api, payloadOf } from '@/api'
 import { useTabbedPagedList } from '@/composables/useTabbedPagedList'
+import { LOAD_FAILED_TEXT } from '@/composables/pagedList'
 import { appendGroups, gunListParams, jsonArrSort, GUN_TABS, type GunRecord, type PileGroup } from './piles'
 
 /**
@@ -21,6 +22,8 @@ export function useStationGuns() {
     tabs: GUN_TABS,
     handBackKey: 'searchPileId',
     noDataOnFailure: false,
+    // a failed load says so, rather than "加载中..." for ever
+    failedText: LOAD_FAILED_TEXT,
     toItems: jsonArrSort,
     append: appendGroups,
     async fetch(page, tab, pile) {

@@ -1,0 +1,25 @@
+// The checks of the two handling steps and what the handling sends.
+
+export interface HandlingInput {
+  /** the chosen handling result's codeValue, '' until chosen */
+  deviceId: string
+  /** the description */
+  value: string
+  /** the photos after the repair */
+  fileList: string[]
+}
+
+/** The first failed check of the result step, in screen order, or null. */
+export function resultStepError(input: HandlingInput): string | null {
+  if (String(input.deviceId ?? '') === '') return '请选择判定设备问题'
+  if (input.value.trim() === '') return '请输入故障处理详情描述'
+  if (input.fileList.length === 0) return '至少上传一张处理后图片'
+  return null
+}
+
+export const ON_SITE_MISSING = '至少上传一张现场照片'
+
+/** The photo list sent with a handling: the on-site photos first, then those after the repair. */
+export function joinPhotos(onSite: readonly string[], result: readonly string[]): string {
+  return [...onSite, ...result].join(',')
+}

@@ -1,0 +1,40 @@
+// The end of a handling flow. After a return or a handling the pages of the
+// order are done with: the stack unwinds to the work-order list the worker
+// came from, so back cannot lead into the handled order's forms again. Pages
+// that show orders note a change and load again when they are shown.
+import { getCurrentPages, navigateBack, redirectTo } from '@/runtime'
+
+export const LIST_ROUTE = '/pages/subPackages/maintain/workDispose/index'
+const FLOW_PREFIX = '/pages/subPackages/maintain/workDispose/'
+
+let version = 0
+
+/** Something about an order changed (or may have: the backend refused a command). */
+export function noteOrderChange(): void {
+  version++
+}
+
+/** A marker of the orders' state; a page that saw another one loads again. */
+export function orderVersion(): number {
+  return version
+}
+
+/**
+ * How to leave the flow for a stack of routes (bottom first): back by `back`
+ * pages to a list, or, with no list below, back to the first page of the flow
+ * and `replace` it by a new list.
+ */
+export function unwindPlan(routes: readonly string[]): { back: number; replace: boolean } {
+  const top = routes.length - 1
+  for (let i = top - 1; i >= 0; i--) if (routes[i] === LIST_ROUTE) return { back: top - i, replace: false }
+  let first = top
+  while (first > 0 && routes[first - 1].startsWith(FLOW_PREFIX)) first--
+  return { back: top - first, replace: true }
+}
+
+export function backToList(): void {
+  noteOrderChange()
+  const plan = unwindPlan(getCurrentPages().map((p) => p.route))
+  if (plan.back > 0) navigateBack(plan.back)
+  if (plan.replace) redirectTo(LIST_ROUTE)
+}

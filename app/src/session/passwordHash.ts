@@ -1,0 +1,45 @@
+// The login password is kept only as a salted hash: enough to check the old password before a
+// change is sent, and nothing that gives the password back if the stored value is read out.
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
+
+const SCHEME = 'pbkdf2-sha256'
+/** Enough to make guessing slow, little enough for a phone to check a password at a tap. */
+export const HASH_ITERATIONS = 20_000
+
+const encoder = new TextEncoder()
+
+function derive(password: string, salt: Uint8Array, iterations: number): Uint8Array {
+  return pbkdf2(sha256, encoder.encode(password), salt, { c: iterations, dkLen: 32 })
+}
+
+/** The stored form of a password: scheme, iterations, salt and hash, with a fresh random salt. */
+export function hashPassword(password: string, salt: Uint8Array = randomBytes(16), iterations = HASH_ITERATIONS): string {
+  return [SCHEME, iterations, bytesToHex(salt), bytesToHex(derive(password, salt, iterations))].join('$')
+}
+
+/** Whether a value is a hash made by hashPassword (and not a password kept as it was typed). */
+export function isPasswordHash(stored: unknown): stored is string {
+  return typeof stored === 'string' && /^pbkdf2-sha256\$\d{1,7}\$[0-9a-f]{32}\$[0-9a-f]{64}$/.test(stored)
+}
+
+/** Whether typed is the password whose hash is stored; false for anything else stored. */
+export function matchesPasswordHash(typed: string, stored: unknown): boolean {
+  if (!isPasswordHash(stored)) return false
+  const [, iterations, salt, hash] = stored.split('$')
+  const got = bytesToHex(derive(typed, hexToBytes(salt), Number(iterations)))
+  // the same time whatever the first differing character
+  let diff = 0
+  for (let i = 0; i < hash.length; i++) diff |= hash.charCodeAt(i) ^ got.charCodeAt(i)
+  return diff === 0
+}
+
+/**
+ * A login password stored as typed (by a version before the hash) becomes its hash; run at
+ * launch, before any page reads it.
+ */
+export function hashStoredPassword(storage: { get(): unknown; set(value: string): void }): void {
+  const stored = storage.get()
+  if (typeof stored === 'string' && stored !== '' && !isPasswordHash(stored)) storage.set(hashPassword(stored))
+}
