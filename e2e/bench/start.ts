@@ -23,6 +23,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { precompressDir } from '../../app/src/shell/startupBuild.ts'
+import { localFontsPlugin } from '../../app/src/shell/postcssLocalFonts.ts'
 import { chromiumPath, DEMO_PASSWORD, REPO, startServer } from './serve.ts'
 
 const TARGET = resolve(process.env.BENCH_REPO || REPO)
@@ -87,7 +88,8 @@ async function buildSmallPage(): Promise<string> {
   writeFileSync(join(root, 'index.html'), SMALL_PAGE_HTML)
   writeFileSync(join(root, 'main.ts'), SMALL_PAGE_MAIN)
   const outDir = join(root, 'dist')
-  await build({ root, logLevel: 'warn', configFile: false, build: { outDir, emptyOutDir: true, target: 'es2020' } })
+  // the kit's fonts stay on this origin, as in the app's own build (the content policy allows no other)
+  await build({ root, logLevel: 'warn', configFile: false, css: { postcss: { plugins: [localFontsPlugin()] } }, build: { outDir, emptyOutDir: true, target: 'es2020' } })
   precompressDir(outDir)
   return outDir
 }

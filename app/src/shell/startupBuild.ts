@@ -1,7 +1,8 @@
 // Build steps for a fast first screen (used by vite.config.ts, never bundled).
 //
-// - The first screen (the entry route's page, and the login page that an
-//   empty token leads to) is one chunk with one style sheet instead of a score
+// - What the entry imports is one chunk, and the first screen (the entry
+//   route's page, and the login page that an empty token leads to) another,
+//   each with one style sheet, instead of a score
 //   of small ones, each a round trip on a slow network; the built page names it,
 //   so the browser fetches it beside the entry instead of after it has run,
 //   with the login logo.
@@ -97,6 +98,7 @@ export function preloadFirstScreen(first: FirstScreen): Plugin {
   let base = '/'
   // filled in once the module graph is known, read when the chunks are cut
   const chunkModules = new Set<string>()
+  const entryModules = new Set<string>()
   return {
     name: 'kelvra-preload-first-screen',
     apply: 'build',
@@ -108,7 +110,11 @@ export function preloadFirstScreen(first: FirstScreen): Plugin {
               codeSplitting: {
                 // what the entry already holds stays there, not pulled in with the pages that use it
                 includeDependenciesRecursively: false,
-                groups: [{ name: 'first-screen', test: (id: string) => chunkModules.has(id) }],
+                groups: [
+                  { name: 'first-screen', test: (id: string) => chunkModules.has(id) },
+                  // what the entry imports, in one file rather than a file per piece of a library
+                  { name: 'start', test: (id: string) => entryModules.has(id) && !id.endsWith('.html') },
+                ],
               },
             },
           },
@@ -124,6 +130,8 @@ export function preloadFirstScreen(first: FirstScreen): Plugin {
       const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
       chunkModules.clear()
       for (const id of firstScreenModules(ids, entries, first.modules, importsOf)) chunkModules.add(id)
+      entryModules.clear()
+      for (const id of staticClosure(entries, importsOf)) entryModules.add(id)
     },
     transformIndexHtml: {
       order: 'post',
