@@ -41,8 +41,10 @@ interface Figures {
   bytes: number
 }
 
+/** The median of the figures a run gave; a run that gave none (NaN) is left out. */
 const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
+  if (s.length === 0) return NaN
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
@@ -125,6 +127,7 @@ async function lighthouseRuns(url: string, label: string): Promise<Figures[]> {
         requests: items.length,
         bytes: a['total-byte-weight']?.numericValue ?? NaN,
       }
+      if (lhr.runtimeError) console.log(`${label} run ${i + 1}: Lighthouse could not measure it (${lhr.runtimeError.code}); left out of the medians`)
       console.log(`${label} run ${i + 1}: LCP ${(f.lcp / 1000).toFixed(2)} s, FCP ${(f.fcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, score ${f.score}, ${f.requests} requests, ${(f.bytes / 1024).toFixed(0)} KB`)
       out.push(f)
     } finally {
