@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './src/shell/postcssRpx.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { fontsOutOfCss, precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
 import { localFontsPlugin } from './src/shell/postcssLocalFonts.ts'
 
 const backend = process.env.KELVRA_DEV_BACKEND || 'http://127.0.0.1:8080'
@@ -19,7 +20,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
         // deployment settings are the server's, read fresh (below), never a build-time copy
         globIgnores: ['config.js'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -33,6 +34,14 @@ export default defineConfig({
         ],
       },
     }),
+    // The app opens on the home page, whose first requests lead a signed-out user to the login
+    // page: both pages load with the entry, and the login logo is asked for at once.
+    preloadFirstScreen({
+      modules: [/\/src\/pages\/tabBar\/index\/index\.vue$/, /\/src\/pages\/login\/index\.vue$/],
+      images: ['/static/login/logo.webp'],
+    }),
+    fontsOutOfCss(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // public/ (config.js and the images under static/) is copied beside index.html.

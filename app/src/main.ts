@@ -3,8 +3,9 @@ import { createPinia } from 'pinia'
 import '@/runtime/base.css'
 import '@/runtime/styles'
 import App from './App.vue'
-import { definePages, initStorage, parseUrl, reLaunch, setAppVisible, startHistorySync } from '@/runtime'
-import { PAGE_TABLE, ENTRY_ROUTE } from '@/shell/pageTable'
+import { definePages, getStorage, initStorage, parseUrl, reLaunch, setAppVisible, startHistorySync } from '@/runtime'
+import { loadConfig } from '@/config'
+import { PAGE_TABLE, ENTRY_ROUTE, LOGIN_ROUTE } from '@/shell/pageTable'
 import { loadRoute } from '@/shell/pageLoader'
 import TabBar from '@/shell/TabBar.vue'
 import { launch } from '@/shell/launch'
@@ -13,9 +14,12 @@ import { startServiceWorker } from '@/shell/serviceWorker'
 import { startOutboxWatch } from '@/outbox/wake'
 
 async function start(): Promise<void> {
-  // Credentials are decrypted into memory before any page can ask for them.
-  await initStorage()
+  // Credentials are decrypted into memory, and the deployment settings are in place, before any
+  // page can ask for them.
+  await Promise.all([initStorage(), loadConfig()])
   definePages(PAGE_TABLE, loadRoute, { tabBar: TabBar })
+  // Without a token the home page's first answers lead to the login page: have it ready by then.
+  if (!getStorage<string>('token-token')) void loadRoute(LOGIN_ROUTE).catch(() => {})
 
   const app = createApp(App)
   app.use(createPinia())

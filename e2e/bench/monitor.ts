@@ -5,15 +5,20 @@
 // measured and exits. It never fails on a figure.
 import { chromium, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import type { ChildProcess } from 'node:child_process'
-import { join } from 'node:path'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { chromiumPath, DIST, PASSWORD, runBench, startServer, stopServer } from './server.ts'
+import { join } from 'node:path'
+import { chromiumPath, login, REPO, startServer, type RunningServer } from './serve.ts'
+
+const DIST = join(REPO, 'app/dist')
 const MANAGER = '13800000001'
 const CPU_SLOWDOWN = 4
 const GUNS_ON_DETAIL = 200
 
+/**
+ * The large estate has 20 guns a station; the detail figure wants one station with 200. The
+ * piles of the next nine stations move over to the first one, renamed so each pile stays apart.
+ */
 function gatherGuns(dbFile: string): { stationId: string; stationName: string } {
   const db = new Database(dbFile)
   try {
@@ -47,15 +52,6 @@ function summary(label: string, samples: number[], budget: number): void {
   const over = s.filter((v) => v > budget).length
   const f = (v: number) => v.toFixed(1).padStart(7)
   console.log(`${label.padEnd(46)} n=${String(s.length).padStart(4)}  median${f(at(0.5))} ms  p95${f(at(0.95))} ms  max${f(s[s.length - 1] ?? NaN)} ms  over ${budget} ms: ${over}`)
-}
-
-async function login(page: Page): Promise<void> {
-  await page.goto('/pages/login/index')
-  await page.getByPlaceholder('请输入您的账号').fill(MANAGER)
-  await page.getByPlaceholder('请输入您的密码').fill(PASSWORD)
-  await page.getByRole('checkbox').first().click()
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.waitForURL(/\/pages\/tabBar\//)
 }
 
 /** Input to the next frame and to the first task after it (the frame painted), per keystroke. */
@@ -226,16 +222,15 @@ async function measureOverview(page: Page): Promise<{ first: number; rows: numbe
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('app/dist is missing: run `npm run bench:monitor`, which builds the app first')
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-bench-'))
-  let child: ChildProcess | undefined
+  let server: RunningServer | undefined
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     console.log('starting the server with the large data set ...')
-    const server = await startServer(dataDir, 'large')
-    child = server.child
+    server = await startServer({ dataDir, appDist: DIST, env: { KELVRA_SEED_SIZE: 'large' } })
     const station = gatherGuns(join(dataDir, 'kelvra.db'))
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
-    await login(page)
+    await login(page, MANAGER)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     console.log(`CPU slowed ${CPU_SLOWDOWN}x`)
@@ -255,9 +250,15 @@ async function main(): Promise<void> {
     await context.close()
   } finally {
     await browser.close()
-    if (child) await stopServer(child)
+    await server?.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-runBench(main)
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err)
+    process.exit(1)
+  },
+)

@@ -3,11 +3,12 @@
 // at 1.75x, the CPU slowed four times, a slow 4G link), and whether Chromium finds the app
 // installable. Starts its own server, prints what it measured and exits. It never fails on a figure.
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
-import type { ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromiumPath, DIST, PASSWORD, runBench, startServer, stopServer } from './server.ts'
+import { chromiumPath, DEMO_PASSWORD as PASSWORD, REPO, startServer, type RunningServer } from './serve.ts'
+
+const DIST = join(REPO, 'app/dist')
 
 const RUNS = 7
 const WORKER = '13800000002'
@@ -48,11 +49,10 @@ function summary(label: string, samples: number[]): void {
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('app/dist is missing: run `npm run bench:pwa`, which builds the app first')
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-bench-'))
-  let child: ChildProcess | undefined
+  let server: RunningServer | undefined
   let context: BrowserContext | undefined
   try {
-    const server = await startServer(dataDir, 'demo')
-    child = server.child
+    server = await startServer({ dataDir, appDist: DIST })
     // a profile of its own, not an incognito context: Chromium never offers to install from one
     context = await chromium.launchPersistentContext(join(dataDir, 'profile'), {
       executablePath: chromiumPath(),
@@ -96,9 +96,15 @@ async function main(): Promise<void> {
     summary(`${landing}: tab bar drawn`, home)
   } finally {
     await context?.close()
-    if (child) await stopServer(child)
+    await server?.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-runBench(main)
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err)
+    process.exit(1)
+  },
+)

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -67,6 +68,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installErrorHandler(app)
   app.setNotFoundHandler(notFoundHandler(settings))
 
+  // Answers over 1 KB go out compressed (the station search's list shrinks
+  // tenfold); gzip first, which for answers made per call costs less than
+  // brotli and comes out smaller than its fast settings. The built app's files
+  // come precompressed from the build (brotli first), and a reply that already
+  // carries an encoding is left alone.
+  await app.register(compress, { threshold: 1024, encodings: ['gzip', 'br'], globalDecompression: false })
   await app.register(security)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })

@@ -5,7 +5,10 @@ import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { Type } from '@sinclair/typebox'
 import { badRequest } from '../src/http/envelope.ts'
+import { brotliDecompressSync } from 'node:zlib'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { CONFIG_ELEMENT } from '../src/plugins/site.ts'
+import { chooseEncoding } from '../src/plugins/builtAssets.ts'
 
 describe('/config.js', () => {
   let t: TestApp
@@ -37,10 +40,13 @@ describe('the built app', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'kelvra-dist-'))
     mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelvra</title><div id="app"></div>')
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Kelvra</title>${CONFIG_ELEMENT}<div id="app"></div>`)
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    // stand-ins for the build's compressed copies, told apart by their content
+    writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), 'brotli copy')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), 'gzip copy')
     writeFileSync(join(dist, 'config.js'), 'window.KELVRA_CONFIG = { backendBase: "stale" }')
-    t = await buildTestApp({ env: { KELVRA_APP_DIST: dist } })
+    t = await buildTestApp({ env: { KELVRA_APP_DIST: dist, KELVRA_BACKEND_BASE: 'https://api.example.com/</script>' } })
   })
   afterAll(async () => {
     await t.close()
@@ -52,6 +58,49 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.body).toContain('<div id="app">')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    // the settings are in the page, as data that cannot close its element
+    const json = /<script id="kelvra-config" type="application\/json">(.*?)<\/script>/.exec(res.body)?.[1]
+    expect(JSON.parse(json ?? 'null')).toMatchObject({ backendBase: 'https://api.example.com/</script>' })
+  })
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+    ['', undefined, 'console.log(1)'],
+  ])('sends the copy the browser accepts (%s), kept for a year', async (accept, encoding, body) => {
+    const res = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.body).toBe(body)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('answers a repeated request for an unchanged file with 304', async () => {
+    const first = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } })
+    const again = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    // another encoding is another copy
+    const plain = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(plain.statusCode).toBe(200)
+  })
+
+  it('compresses answers over 1 KB and leaves small ones alone', async () => {
+    const token = await t.token('13800000001')
+    const list = await t.app.inject({
+      method: 'POST', url: '/api/durnak-service/durnak/app/monitor/station_info_list',
+      headers: { token, 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' }, payload: '',
+    })
+    expect(list.statusCode).toBe(200)
+    expect(list.headers['content-encoding']).toBe('br')
+    const answer = JSON.parse(brotliDecompressSync(list.rawPayload).toString())
+    expect(answer.data.length).toBeGreaterThan(0)
+    expect(list.rawPayload.length).toBeLessThan(JSON.stringify(answer).length / 3)
+    for (const url of ['/config.js', '/api/durnak-service/nothing']) {
+      const small = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+      expect(small.headers['content-encoding'], url).toBeUndefined()
+    }
   })
 
   it('serves the bundle, and config.js from the settings rather than the file', async () => {
@@ -65,6 +114,20 @@ describe('the built app', () => {
     const res = await t.app.inject({ url })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ success: false, message: expect.any(String) })
+  })
+})
+
+describe('choosing a compressed copy', () => {
+  it.each([
+    ['gzip, deflate, br', ['br', 'gzip'], 'br'],
+    ['gzip', ['br', 'gzip'], 'gzip'],
+    ['br;q=0, gzip;q=0.5', ['br', 'gzip'], 'gzip'],
+    ['*', ['gzip'], 'gzip'],
+    ['br', ['gzip'], undefined],
+    ['identity', ['br', 'gzip'], undefined],
+    [undefined, ['br'], undefined],
+  ] as const)('accept-encoding %s with copies %j sends %s', (accept, copies, want) => {
+    expect(chooseEncoding(accept, copies)).toBe(want)
   })
 })
 

@@ -207,6 +207,23 @@ describe('station list', () => {
       const want = all<{ id: string }>(c.sql).map((r) => r.id).sort()
       expect(want.length, JSON.stringify(c.filter)).toBeGreaterThan(0)
       expect(got, JSON.stringify(c.filter)).toEqual(want)
+      expect(res.json().pagination.totalRecord, JSON.stringify(c.filter)).toBe(want.length)
+    }
+  })
+
+  it('counts only the caller\'s stations, and a station added since', async () => {
+    const own = all<{ id: string }>("SELECT s.id FROM station s JOIN org o ON o.id = s.org_id WHERE 'org-11' IN (o.id, o.parent_id) AND s.attribute = 2")
+    const count = async (values: Record<string, string>, token: string) => (await stationPage({ currentPage: 1, pageSize: 10, ...values }, token)).json().pagination.totalRecord
+    expect(await count({ stationAttribute: '2' }, maintainer)).toBe(own.length)
+    const elsewhere = one<{ id: string }>("SELECT id FROM station WHERE org_id NOT IN (SELECT id FROM org WHERE 'org-11' IN (id, parent_id)) LIMIT 1")
+    expect(await count({ stationId: elsewhere.id }, maintainer)).toBe(0)
+    expect(await count({ stationId: elsewhere.id }, manager)).toBe(1)
+    const before = await count({}, manager)
+    t.app.db.prepare("INSERT INTO station (id, org_id, name, short_name, ownership, attribute) SELECT 'st-added', org_id, '新站', '新站', ownership, attribute FROM station LIMIT 1").run()
+    try {
+      expect(await count({}, manager)).toBe(before + 1)
+    } finally {
+      t.app.db.prepare("DELETE FROM station WHERE id = 'st-added'").run()
     }
   })
 

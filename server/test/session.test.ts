@@ -1,6 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { randomBytes } from 'node:crypto'
 import { buildTestApp, DEMO_PASSWORD, type TestApp } from './helpers.ts'
+import { hashToken } from '../src/plugins/auth.ts'
+import { SESSION_CACHE_MS } from '../src/domains/user/sessions.ts'
+import { setPasswordHash } from '../src/domains/user/repository.ts'
 
 const LOGIN = '/api/durnak-service/durnak/app/user/V3.0/login'
 const LOGOUT = '/api/durnak-service/durnak/app/user/v3.0/logout'
@@ -180,6 +183,27 @@ describe('tokens', () => {
     expect((await menu(token)).statusCode).toBe(401)
     // the same user's other sessions live on
     expect((await menu(other)).statusCode).toBe(200)
+  })
+
+  it('trusts a checked session for a few seconds only: a change behind the server is seen after that', async () => {
+    const token = await t.token('13800000012')
+    expect((await menu(token)).statusCode).toBe(200)
+    t.app.db.prepare('UPDATE session SET ended_at = ? WHERE token_hash = ?').run(new Date().toISOString(), hashToken(token))
+    expect((await menu(token)).statusCode).toBe(200)
+    t.clock.advance(SESSION_CACHE_MS)
+    expect((await menu(token)).statusCode).toBe(401)
+  })
+
+  it('reads the user again at once after a password change', async () => {
+    const token = await t.token('13800000012')
+    const user = t.app.db.prepare("SELECT id, role FROM app_user WHERE mobile = '13800000012'").get() as { id: number; role: string }
+    const asks = () => t.app.inject({ url: MENU, headers: { token } }).then((r) => r.json().data.map((m: { menuName: string }) => m.menuName))
+    const before = await asks()
+    t.app.db.prepare("UPDATE app_user SET role = 'manager' WHERE id = ?").run(user.id)
+    expect(await asks()).toEqual(before)
+    setPasswordHash(t.app.db, user.id, 'x')
+    expect(await asks()).not.toEqual(before)
+    t.app.db.prepare('UPDATE app_user SET role = ? WHERE id = ?').run(user.role, user.id)
   })
 
   it('purges ended and expired sessions on a later login, keeping live ones', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { request, setTransport, type TransportRequest, type TransportResponse, type ResponseObject } from './request'
+import { clearRequestLog, LOG_SIZE, request, requestLog, setTransport, type TransportRequest, type TransportResponse, type ResponseObject } from './request'
 
 const store = new Map<string, unknown>()
 const rt = vi.hoisted(() => ({
@@ -246,6 +246,22 @@ describe('the request log', () => {
     await p
     for (const secret of ['o1', 'n1', 't1', 'p1', 'r1']) expect(log[2] + log[4]).not.toMatch(new RegExp(`\\b${secret}\\b`))
     expect(log[2]).toContain('******')
+  })
+
+  it('keeps the last calls for reading later, oldest first and masked', async () => {
+    clearRequestLog()
+    for (let i = 0; i < LOG_SIZE + 2; i++) {
+      const p = request({ remark: `call ${i}`, url: '/x', data: { password: `pw-${i}` }, option: { method: 'POST' } })
+      last().answer(200, { data: { token: `tok-${i}` } })
+      await p
+    }
+    const lines = requestLog()
+    expect(lines).toHaveLength(LOG_SIZE * 6)
+    expect(lines[0]).toBe('===========call 2请求开始===========')
+    expect(lines[lines.length - 1]).toBe(`=========== call ${LOG_SIZE + 1} 请求结束===========`)
+    expect(lines.join('\n')).not.toMatch(/pw-|tok-/)
+    // what a late reader gets is the same as what the console showed
+    expect(lines.slice(-6)).toEqual(log.slice(-6))
   })
 
   it('does not alter the data that is sent', async () => {

@@ -1,6 +1,6 @@
 // The one road to the backend. Every named operation of the catalogue ends up
 // here: the fixed headers and the token are added, the overlay is shown and
-// hidden, six log lines are written, and a failed call is reported once, in
+// hidden, the call is logged (six lines when read), and a failed call is reported once, in
 // the one modal the app has for it. Pages only ever see success.
 import { getConfig } from '@/config'
 import { getStorage, hideLoading, reLaunch, showLoading, showModal } from '@/runtime'
@@ -190,16 +190,71 @@ function maskedText(data: unknown): string {
   return JSON.stringify(maskCredentials(data)) ?? String(data)
 }
 
+/** One finished call as the log keeps it: the values themselves, copied and masked only when read. */
+interface LoggedCall {
+  remark: string
+  method: HttpMethod
+  url: string
+  data: unknown
+  statusCode: number
+  body: unknown
+}
+
+/** How many finished calls the log keeps. */
+export const LOG_SIZE = 50
+const logged: LoggedCall[] = []
+let nextSlot = 0
+
+/** The six lines of one call, credentials masked. */
+function logLines(c: LoggedCall): string[] {
+  return [
+    '===========' + c.remark + '请求开始===========',
+    '请求地址：' + c.method + ' ' + c.url,
+    '请求参数：' + maskedText(c.data),
+    '返回状态：' + c.statusCode,
+    '返回数据：' + maskedText(c.body),
+    '=========== ' + c.remark + ' 请求结束===========',
+  ]
+}
+
+/**
+ * The log of the last calls, oldest first, six lines each. Kept as the values
+ * themselves and turned into masked text only here, so a call costs no copy of
+ * its answer; what a page changes in an answer after it arrived shows here too.
+ */
+export function requestLog(): string[] {
+  const calls = [...logged.slice(nextSlot), ...logged.slice(0, nextSlot)]
+  return calls.flatMap((c) => {
+    try {
+      return logLines(c)
+    } catch {
+      return []
+    }
+  })
+}
+
+/** Empties the log (tests). */
+export function clearRequestLog(): void {
+  logged.length = 0
+  nextSlot = 0
+}
+
 function writeLog(config: SentRequest, statusCode: number, body: unknown): void {
   try {
-    console.log('===========' + config.remark + '请求开始===========')
-    console.log('请求地址：' + config.method + ' ' + config.url)
-    console.log('请求参数：' + maskedText(config.data))
-    console.log('返回状态：' + statusCode)
-    console.log('返回数据：' + maskedText(body))
-    console.log('=========== ' + config.remark + ' 请求结束===========')
+    const call: LoggedCall = { remark: config.remark, method: config.method, url: config.url, data: config.data, statusCode, body }
+    logged[nextSlot] = call
+    nextSlot = (nextSlot + 1) % LOG_SIZE
+    // Development builds write every call to the console as it ends; a built app
+    // keeps the log for whoever asks (kelvraRequestLog() in the browser's console).
+    if (import.meta.env.DEV) for (const line of logLines(call)) console.log(line)
   } catch {
     // The log is for diagnosis only; it must never change the call's outcome.
+  }
+}
+
+if (typeof window !== 'undefined') {
+  ;(window as unknown as { kelvraRequestLog?: () => void }).kelvraRequestLog = () => {
+    for (const line of requestLog()) console.log(line)
   }
 }
 

@@ -5,7 +5,7 @@ import type { DB } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import type { SessionUser } from '../http/access.ts'
 import { HttpError } from '../http/envelope.ts'
-import { findSession, findUserById, orgIdsBelow, touchSession } from '../domains/user/repository.ts'
+import { lookUpSession, touchSession } from '../domains/user/repository.ts'
 import { menuNamesOf } from '../domains/user/menus.ts'
 
 /** The header the app sends its login token in. */
@@ -20,26 +20,33 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 // session in use never looks idle, however short the lifetime is set.
 const touchEvery = (idleMs: number) => Math.min(60_000, Math.floor(idleMs / 10))
 
+// A role's menu is fixed in code: its names are worked out once per role.
+const menuNamesByRole = new Map<string, Set<string>>()
+function menuNames(role: string): Set<string> {
+  let names = menuNamesByRole.get(role)
+  if (!names) menuNamesByRole.set(role, (names = menuNamesOf(role)))
+  return names
+}
+
 /** The user behind a token, or null when the token is unknown, ended or past its lifetime. */
 export function userOfToken(db: DB, settings: Settings, token: string, now: Date): SessionUser | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const tokenHash = hashToken(token)
-  const session = findSession(db, tokenHash)
-  if (!session || session.ended_at) return null
   const t = now.getTime()
-  const lastSeen = Date.parse(session.last_seen_at)
-  if (t - lastSeen > settings.sessionIdleMs || t - Date.parse(session.created_at) > settings.sessionMaxMs) return null
-  const user = findUserById(db, session.user_id)
-  if (!user) return null
+  const session = lookUpSession(db, tokenHash, t)
+  if (!session) return null
+  const lastSeen = session.lastSeenMs
+  if (t - lastSeen > settings.sessionIdleMs || t - session.createdMs > settings.sessionMaxMs) return null
   if (t - lastSeen >= touchEvery(settings.sessionIdleMs)) touchSession(db, tokenHash, now)
   return {
-    id: user.id,
-    mobile: user.mobile,
-    userName: user.user_name,
-    orgId: user.org_id,
-    orgIds: orgIdsBelow(db, user.org_id),
-    role: user.role,
-    menuNames: menuNamesOf(user.role),
+    id: session.userId,
+    mobile: session.mobile,
+    userName: session.userName,
+    orgId: session.orgId,
+    // a copy: a route may sort or narrow its own
+    orgIds: [...session.orgIds],
+    role: session.role,
+    menuNames: menuNames(session.role),
     tokenHash,
   }
 }

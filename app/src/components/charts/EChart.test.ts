@@ -61,7 +61,7 @@ describe('chart component', () => {
     expect(engine.init).toHaveBeenCalledTimes(1)
     expect(engine.load).toHaveBeenCalledWith(['pie', 'title'])
     const [chart] = engine.charts
-    expect(chart.setOption).toHaveBeenLastCalledWith(ringOption(spec(' 3')), true)
+    expect(chart.setOption).toHaveBeenLastCalledWith(ringOption(spec(' 3')), { notMerge: true, lazyUpdate: true })
     boxes.forEach((fn) => fn())
     expect(chart.resize).toHaveBeenCalledTimes(1)
     w.unmount()
@@ -80,7 +80,7 @@ describe('chart component', () => {
     await w.setProps({ option: { series: [{ type: 'bar' }] } })
     await settle()
     expect(engine.load).toHaveBeenCalledTimes(2)
-    expect(engine.charts[0].setOption).toHaveBeenCalledWith({ series: [{ type: 'bar' }] }, true)
+    expect(engine.charts[0].setOption).toHaveBeenCalledWith({ series: [{ type: 'bar' }] }, { notMerge: true, lazyUpdate: true })
     w.unmount()
   })
 

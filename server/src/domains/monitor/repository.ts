@@ -55,7 +55,7 @@ interface StationBase {
 
 const STATION_COLUMNS = 's.id, s.name, s.short_name, s.ownership, s.attribute, s.org_id, s.address, s.city'
 
-/** The stations with their guns counted by state, in one pass over the gun index. */
+/** The stations with their guns counted by state, from the counts the database keeps per station. */
 function withCounts(db: DB, rows: StationBase[]): StationSummary[] {
   if (rows.length === 0) return []
   const counts = new Map<string, number[]>()
@@ -65,7 +65,7 @@ function withCounts(db: DB, rows: StationBase[]): StationSummary[] {
     const ids = rows.slice(i, i + 50).map((r) => r.id)
     const found = stmt(
       db,
-      `SELECT station_id, run_status, count(*) AS n FROM gun WHERE station_id IN (${ids.map(() => '?').join(',')}) GROUP BY station_id, run_status`,
+      `SELECT station_id, run_status, n FROM station_gun_state WHERE station_id IN (${ids.map(() => '?').join(',')}) AND n > 0`,
     ).all(...ids) as { station_id: string; run_status: number; n: number }[]
     for (const f of found) {
       const c = counts.get(f.station_id)!
@@ -103,10 +103,90 @@ export const STATION_SORTS: SortMap = {
   stationAttribute: 's.attribute',
 }
 
+// ---- the station census ----
+//
+// Every list call pages the caller's stations and says how many match. The
+// estate changes only when it is seeded, so the stations are kept in memory,
+// in each order a list may ask for, and filtered, counted and paged there; a
+// station added since (the largest rowid moved, a lookup of the table's last
+// row) reads them again. Only the guns' states, which change all the time, are
+// read from the database on each call.
+
+interface Census {
+  lastRowid: number
+  rows: StationBase[]
+  byId: Map<string, StationBase>
+  /** the rows in an order a list asked for, made on first use */
+  orders: Map<string, StationBase[]>
+}
+
+const censuses = new WeakMap<DB, Census>()
+
+function census(db: DB): Census {
+  const lastRowid = (stmt(db, 'SELECT max(rowid) FROM station').pluck().get() as number | null) ?? 0
+  let c = censuses.get(db)
+  if (!c || c.lastRowid !== lastRowid) {
+    const rows = stmt(db, `SELECT ${STATION_COLUMNS} FROM station s`).all() as StationBase[]
+    c = { lastRowid, rows, byId: new Map(rows.map((r) => [r.id, r])), orders: new Map() }
+    censuses.set(db, c)
+  }
+  return c
+}
+
+// The orders a list may name, as the database would sort them: the column
+// (texts by code point, as SQLite's binary collation), ties by station id.
+const ORDER = /^s\.(id|name|short_name|ownership|attribute) (ASC|DESC)$/
+type SortKey = 'id' | 'name' | 'short_name' | 'ownership' | 'attribute'
+
+function inOrder(c: Census, key: SortKey, desc: boolean): StationBase[] {
+  const name = `${key} ${desc ? 'DESC' : 'ASC'}`
+  let rows = c.orders.get(name)
+  if (!rows) {
+    const cmp = (a: string | number, b: string | number) => (a < b ? -1 : a > b ? 1 : 0)
+    rows = [...c.rows].sort((a, b) => (desc ? -cmp(a[key], b[key]) : cmp(a[key], b[key])) || cmp(a.id, b.id))
+    c.orders.set(name, rows)
+  }
+  return rows
+}
+
+/**
+ * The caller's stations matching the filter, in the order asked for: the
+ * rows from `from` on (at most `take` of them) and how many match in all;
+ * null when the database must answer (a gun-state filter).
+ */
+function matching(db: DB, user: SessionUser, f: StationFilter, order: string, from = 0, take = Infinity): { rows: StationBase[]; total: number } | null {
+  // a gun's state changes all the time: that filter is left to the database
+  if (f.gunStatus !== undefined) return null
+  const m = ORDER.exec(order)
+  if (!m) return null
+  const c = census(db)
+  const orgs = new Set(user.orgIds)
+  const ok = (r: StationBase) =>
+    orgs.has(r.org_id) && (f.ownership === undefined || r.ownership === f.ownership) && (f.attribute === undefined || r.attribute === f.attribute)
+  const candidates = f.stationId !== undefined ? [c.byId.get(f.stationId)].filter((r) => r !== undefined) : inOrder(c, m[1] as SortKey, m[2] === 'DESC')
+  const rows: StationBase[] = []
+  let total = 0
+  for (const r of candidates) {
+    if (!ok(r)) continue
+    if (total >= from && rows.length < take) rows.push(r)
+    total++
+  }
+  return { rows, total }
+}
+
+/** How many of the caller's stations match the filter. */
+export function countStations(db: DB, user: SessionUser, f: StationFilter): number {
+  const found = matching(db, user, f, 's.id ASC', 0, 0)
+  if (found) return found.total
+  const w = stationWhere(user, f, 's.org_id')
+  return stmt(db, `SELECT count(*) FROM station s WHERE ${w.sql}`).pluck().get(...w.params) as number
+}
+
 /** One page of station summaries, in station order unless `order` names another, and how many stations match. */
 export function stationPage(db: DB, user: SessionUser, f: StationFilter, page: Page, order = 's.id ASC'): { records: StationSummary[]; total: number } {
-  const counted = stationWhere(user, f, 's.org_id')
-  const total = stmt(db, `SELECT count(*) FROM station s WHERE ${counted.sql}`).pluck().get(...counted.params) as number
+  const found = matching(db, user, f, order, page.offset, page.pageSize)
+  if (found) return { records: withCounts(db, found.rows), total: found.total }
+  const total = countStations(db, user, f)
   if (total === 0 || page.offset >= total) return { records: [], total }
   // the unary plus keeps the planner off the organisation index: walking the
   // stations in id order and stopping after one page beats sorting them all

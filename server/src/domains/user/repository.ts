@@ -1,4 +1,7 @@
 import { codeList, stmt, type CodeEntry, type DB } from '../../db/index.ts'
+import { forgetSession, forgetUserSessions } from './sessions.ts'
+
+export { lookUpSession, touchSession } from './sessions.ts'
 
 export interface UserRow {
   id: number
@@ -9,14 +12,6 @@ export interface UserRow {
   merchant_id: string
   user_type: string
   role: string
-}
-
-export interface SessionRow {
-  token_hash: string
-  user_id: number
-  created_at: string
-  last_seen_at: string
-  ended_at: string | null
 }
 
 export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
@@ -48,21 +43,15 @@ export function createSession(db: DB, tokenHash: string, userId: number, now: Da
   stmt(db, 'INSERT INTO session (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, t, t)
 }
 
-export function findSession(db: DB, tokenHash: string): SessionRow | undefined {
-  return stmt(db, 'SELECT * FROM session WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
-}
-
-export function touchSession(db: DB, tokenHash: string, now: Date): void {
-  stmt(db, 'UPDATE session SET last_seen_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now.toISOString(), tokenHash)
-}
-
 export function endSession(db: DB, tokenHash: string, now: Date): void {
   stmt(db, 'UPDATE session SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now.toISOString(), tokenHash)
+  forgetSession(db, tokenHash)
 }
 
 /** Ends every open session of the user except the one given. */
 export function endOtherSessions(db: DB, userId: number, keepTokenHash: string, now: Date): void {
   stmt(db, 'UPDATE session SET ended_at = ? WHERE user_id = ? AND token_hash <> ? AND ended_at IS NULL').run(now.toISOString(), userId, keepTokenHash)
+  forgetUserSessions(db, userId)
 }
 
 /** Deletes the sessions that can no longer open anything: ended, idle too long or past their lifetime. */
@@ -73,8 +62,10 @@ export function purgeSessions(db: DB, now: Date, idleMs: number, maxMs: number):
   ).changes
 }
 
+/** A new password: the user's sessions are checked against the database again on their next call. */
 export function setPasswordHash(db: DB, userId: number, hash: string): void {
   stmt(db, 'UPDATE app_user SET password_hash = ? WHERE id = ?').run(hash, userId)
+  forgetUserSessions(db, userId)
 }
 
 export { codeList, type CodeEntry }

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { firstScreenModules, MIN_COMPRESS_BYTES, moveInlineFonts, precompressDir, preloadLinks, type ChunkInfo } from './startupBuild'
+
+const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({
+  type: 'chunk', fileName, imports: [], viteMetadata: { importedCss: new Set() }, ...more,
+})
+
+// entry -> shared; home -> shared, vant; login -> vant, form; form -> vant (a cycle through a shared piece)
+const bundle: Record<string, ChunkInfo> = {
+  'assets/index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/shared.js'], viteMetadata: { importedCss: new Set(['assets/index.css']) } }),
+  'assets/shared.js': chunk('assets/shared.js'),
+  'assets/home.js': chunk('assets/home.js', { facadeModuleId: '/app/src/pages/tabBar/index/index.vue', imports: ['assets/shared.js', 'assets/vant.js'], viteMetadata: { importedCss: new Set(['assets/home.css']) } }),
+  'assets/vant.js': chunk('assets/vant.js', { imports: ['assets/form.js'], viteMetadata: { importedCss: new Set(['assets/vant.css', 'assets/index.css']) } }),
+  'assets/form.js': chunk('assets/form.js', { imports: ['assets/vant.js'] }),
+  'assets/login.js': chunk('assets/login.js', { facadeModuleId: '/app/src/pages/login/index.vue', imports: ['assets/vant.js'] }),
+  'assets/other.js': chunk('assets/other.js', { facadeModuleId: '/app/src/pages/tabBar/mine/index.vue' }),
+  'assets/logo.png': { type: 'asset', fileName: 'assets/logo.png' },
+}
+
+describe('first-screen preload links', () => {
+  it('names each chunk the pages need once, leaves out what the entry loads, and only fetches style sheets', () => {
+    const tags = preloadLinks(bundle, [/pages\/tabBar\/index\/index\.vue$/, /pages\/login\/index\.vue$/, /pages\/missing\.vue$/], '/app/')
+    const links = tags.map((t) => [t.attrs?.rel, t.attrs?.as ?? '', t.attrs?.href])
+    expect(links).toEqual([
+      ['modulepreload', '', '/app/assets/home.js'],
+      ['modulepreload', '', '/app/assets/vant.js'],
+      ['modulepreload', '', '/app/assets/form.js'],
+      ['modulepreload', '', '/app/assets/login.js'],
+      ['preload', 'style', '/app/assets/home.css'],
+      ['preload', 'style', '/app/assets/vant.css'],
+    ])
+    expect(tags.every((t) => t.injectTo === 'head')).toBe(true)
+  })
+})
+
+describe('the first screen\'s chunk', () => {
+  // main -> vue; home -> vue, kit, figures; login -> kit, form; form -> kit (a cycle back); other -> kit
+  const graph: Record<string, string[]> = {
+    '/index.html': ['/src/main.ts'],
+    '/src/main.ts': ['vue'],
+    vue: [],
+    '/src/pages/tabBar/index/index.vue': ['vue', 'kit', '/src/pages/tabBar/index/figures.ts'],
+    '/src/pages/tabBar/index/figures.ts': [],
+    '/src/pages/login/index.vue': ['kit', 'form'],
+    form: ['kit'],
+    kit: ['form'],
+    '/src/pages/other/index.vue': ['kit'],
+  }
+  it('holds what the two pages import, at any depth, and nothing the entry already loads or only other pages use', () => {
+    const got = firstScreenModules(Object.keys(graph), ['/index.html'], [/tabBar\/index\/index\.vue$/, /login\/index\.vue$/], (id) => graph[id] ?? [])
+    expect([...got].sort()).toEqual(['/src/pages/login/index.vue', '/src/pages/tabBar/index/figures.ts', '/src/pages/tabBar/index/index.vue', 'form', 'kit'])
+  })
+})
+
+describe('inline fonts', () => {
+  it('moves each font out of the style sheet and leaves every other address alone', () => {
+    const font = Buffer.from('wOF2 font bytes')
+    const css = `@font-face{font-family:i;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url("data:font/woff;base64,${font.toString('base64')}") format("woff"),url(//cdn.example.com/i.ttf)}.a{background:url(data:image/png;base64,iVBOR)}`
+    const placed: [string, string][] = []
+    const out = moveInlineFonts(css, (bytes, ext) => {
+      placed.push([bytes.toString(), ext])
+      return `/assets/font.${ext}`
+    })
+    expect(placed).toEqual([['wOF2 font bytes', 'woff2'], ['wOF2 font bytes', 'woff']])
+    expect(out).toBe('@font-face{font-family:i;src:url(/assets/font.woff2) format("woff2"),url(/assets/font.woff) format("woff"),url(//cdn.example.com/i.ttf)}.a{background:url(data:image/png;base64,iVBOR)}')
+  })
+})
+
+describe('precompressed copies', () => {
+  let dir = ''
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('writes brotli and gzip beside text files worth it, and nothing beside the rest', () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelvra-precompress-'))
+    mkdirSync(join(dir, 'assets'))
+    const big = 'export const a = 1;\n'.repeat(200)
+    const files: Record<string, string> = {
+      'assets/app.js': big,
+      'assets/app.css': big,
+      'assets/tiny.js': 'x'.repeat(MIN_COMPRESS_BYTES - 1),
+      'assets/logo.png': big,
+      'index.html': big,
+      'config.js': big,
+    }
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text)
+    expect(precompressDir(dir).sort()).toEqual(['assets/app.css', 'assets/app.js'])
+    expect(brotliDecompressSync(readFileSync(join(dir, 'assets/app.js.br'))).toString()).toBe(big)
+    expect(gunzipSync(readFileSync(join(dir, 'assets/app.js.gz'))).toString()).toBe(big)
+    for (const name of ['assets/tiny.js', 'assets/logo.png', 'index.html', 'config.js']) expect(existsSync(join(dir, name + '.br')), name).toBe(false)
+  })
+})

@@ -1,0 +1,217 @@
+// Build steps for a fast first screen (used by vite.config.ts, never bundled).
+//
+// - What the entry imports is one chunk, and the first screen (the entry
+//   route's page, and the login page that an empty token leads to) another,
+//   each with one style sheet, instead of a score
+//   of small ones, each a round trip on a slow network; the built page names it,
+//   so the browser fetches it beside the entry instead of after it has run,
+//   with the login logo.
+// - Fonts that a style sheet carries inline (the kit's icon font, 34 KB) go
+//   to files of their own, fetched only when a glyph is drawn, so they no
+//   longer hold up the first paint.
+// - Every text file of the build worth compressing gets a brotli and a gzip
+//   copy beside it, which the server sends as they are.
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+/** What the link builder needs of a bundle's chunk. */
+export interface ChunkInfo {
+  type: 'chunk' | 'asset'
+  fileName: string
+  isEntry?: boolean
+  facadeModuleId?: string | null
+  moduleIds?: string[]
+  imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The files each chunk loads before it runs: itself, its static imports (at any depth) and their style sheets. */
+function closure(bundle: Record<string, ChunkInfo>, start: string, into: { js: Set<string>; css: Set<string> }): void {
+  const chunk = bundle[start]
+  if (!chunk || chunk.type !== 'chunk' || into.js.has(start)) return
+  into.js.add(start)
+  for (const css of chunk.viteMetadata?.importedCss ?? []) into.css.add(css)
+  for (const next of chunk.imports ?? []) closure(bundle, next, into)
+}
+
+/**
+ * Preload links for the chunks whose source module matches one of `modules`,
+ * leaving out what the entry already loads. Scripts are modulepreloaded (fetched
+ * and parsed, run when imported); style sheets are only fetched, so they never
+ * hold up the first paint.
+ */
+export function preloadLinks(bundle: Record<string, ChunkInfo>, modules: readonly RegExp[], base = '/'): HtmlTagDescriptor[] {
+  const entry = { js: new Set<string>(), css: new Set<string>() }
+  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) closure(bundle, chunk.fileName, entry)
+  const wanted = { js: new Set<string>(), css: new Set<string>() }
+  for (const re of modules) {
+    const chunk = Object.values(bundle).find(
+      (c) => c.type === 'chunk' && ((!!c.facadeModuleId && re.test(c.facadeModuleId)) || !!c.moduleIds?.some((id) => re.test(id))),
+    )
+    if (chunk) closure(bundle, chunk.fileName, wanted)
+  }
+  const tags: HtmlTagDescriptor[] = []
+  for (const js of wanted.js) {
+    if (!entry.js.has(js)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + js }, injectTo: 'head' })
+  }
+  for (const css of wanted.css) {
+    if (!entry.css.has(css)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+  }
+  return tags
+}
+
+export interface FirstScreen {
+  /** Source modules (page components) whose chunks the first screen needs. */
+  modules: RegExp[]
+  /** Images under public/ that the first screen shows, as addressed at run time. */
+  images: string[]
+}
+
+/** What the module graph tells of a module: its static imports. */
+export type ImportsOf = (id: string) => readonly string[]
+
+/** Every module reachable from `from` through static imports, `from` included. */
+export function staticClosure(from: Iterable<string>, importsOf: ImportsOf): Set<string> {
+  const seen = new Set<string>()
+  const stack = [...from]
+  while (stack.length) {
+    const id = stack.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    stack.push(...importsOf(id))
+  }
+  return seen
+}
+
+/** The modules the first screen's chunk holds: what its pages import statically that the entry does not. */
+export function firstScreenModules(ids: readonly string[], entries: readonly string[], pages: readonly RegExp[], importsOf: ImportsOf): Set<string> {
+  const entry = staticClosure(entries, importsOf)
+  const first = staticClosure(ids.filter((id) => pages.some((re) => re.test(id))), importsOf)
+  for (const id of entry) first.delete(id)
+  return first
+}
+
+export function preloadFirstScreen(first: FirstScreen): Plugin {
+  let base = '/'
+  // filled in once the module graph is known, read when the chunks are cut
+  const chunkModules = new Set<string>()
+  const entryModules = new Set<string>()
+  return {
+    name: 'kelvra-preload-first-screen',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                // what the entry already holds stays there, not pulled in with the pages that use it
+                includeDependenciesRecursively: false,
+                groups: [
+                  { name: 'first-screen', test: (id: string) => chunkModules.has(id) },
+                  // what the entry imports, in one file rather than a file per piece of a library
+                  { name: 'start', test: (id: string) => entryModules.has(id) && !id.endsWith('.html') },
+                ],
+              },
+            },
+          },
+        },
+      }
+    },
+    configResolved(config) {
+      base = config.base
+    },
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const importsOf: ImportsOf = (id) => this.getModuleInfo(id)?.importedIds ?? []
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      chunkModules.clear()
+      for (const id of firstScreenModules(ids, entries, first.modules, importsOf)) chunkModules.add(id)
+      entryModules.clear()
+      for (const id of staticClosure(entries, importsOf)) entryModules.add(id)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return []
+        const images: HtmlTagDescriptor[] = first.images.map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high', ...(href.endsWith('.webp') ? { type: 'image/webp' } : {}) },
+          injectTo: 'head',
+        }))
+        return [...preloadLinks(ctx.bundle as unknown as Record<string, ChunkInfo>, first.modules, base), ...images]
+      },
+    },
+  }
+}
+
+const INLINE_FONT = /url\(\s*(["']?)data:font\/(woff2?|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g
+
+/** The style sheet with each inline font replaced by the address `place` gives for its bytes. */
+export function moveInlineFonts(css: string, place: (bytes: Buffer, ext: string) => string): string {
+  return css.replace(INLINE_FONT, (_m, _q: string, ext: string, b64: string) => `url(${place(Buffer.from(b64, 'base64'), ext)})`)
+}
+
+export function fontsOutOfCss(): Plugin {
+  let base = '/'
+  return {
+    name: 'kelvra-fonts-out-of-css',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base
+    },
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('data:font/')) return null
+      const css = moveInlineFonts(code, (bytes, ext) => {
+        const fileName = `assets/font-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.${ext}`
+        this.emitFile({ type: 'asset', fileName, source: bytes })
+        return base + fileName
+      })
+      return { code: css, map: null }
+    },
+  }
+}
+
+// Text formats; images and fonts are compressed already. index.html and
+// config.js are written by the server at each request, so copies of the
+// files as built would never be sent.
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|txt)$/
+const SKIP = new Set(['index.html', 'config.js'])
+/** Below this a compressed copy saves less than the headers that announce it. */
+export const MIN_COMPRESS_BYTES = 1024
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]))
+}
+
+/** Writes `<file>.br` and `<file>.gz` beside each compressible file of `dir`; returns the files done. */
+export function precompressDir(dir: string): string[] {
+  const done: string[] = []
+  for (const file of files(dir)) {
+    const rel = relative(dir, file)
+    if (SKIP.has(rel) || !COMPRESSIBLE.test(file) || statSync(file).size < MIN_COMPRESS_BYTES) continue
+    const raw = readFileSync(file)
+    writeFileSync(file + '.br', brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+    writeFileSync(file + '.gz', gzipSync(raw, { level: 9 }))
+    done.push(rel)
+  }
+  return done
+}
+
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'kelvra-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      precompressDir(outDir)
+    },
+  }
+}
