@@ -102,19 +102,48 @@ async function sendKept<N extends OperationName>(name: N, data?: object | string
 
 const SCAN_BOOK_KEY = 'qrCodeScope'
 
+const answered = (data: unknown) => ({ success: true, message: '', respMsg: '', data })
+
+/** Each value once, in the order first met. */
+function distinct<T>(items: T[], key: (t: T) => string): T[] {
+  const seen = new Set<string>()
+  return items.filter((t) => !seen.has(key(t)) && seen.add(key(t)))
+}
+
 /**
- * An answer made on the phone for a read never answered before: a scanned code is looked up
- * in the kept copy of the user's gun codes. The backend checks the device again when the
- * registration is sent.
+ * An answer made on the phone for a read never answered before, from the kept copy of the
+ * user's gun codes, which names every station, pile and gun of the user's scope: a scanned
+ * code is looked up in it, and the manual choice of station, pile and gun lists from it. The
+ * backend checks the device again when the registration is sent.
  */
+export function fromScanBook(name: OperationName, data: unknown, book: ScanBookEntry[] | undefined): unknown {
+  if (!book?.length) return undefined
+  const field = (k: string) => String((data as Record<string, unknown> | undefined)?.[k] ?? '').trim()
+  switch (name) {
+    case 'qr_codeScanning': {
+      const code = field('qrCode')
+      const entry = code ? book.find((e) => e.qrCode === code) : undefined
+      if (!entry) return undefined
+      const { qrCode: _code, ...record } = entry
+      return answered(record)
+    }
+    case 'qryStationNameByOrgId':
+      return answered(distinct(book, (e) => e.stationId).map((e) => ({ stationId: e.stationId, stationName: e.stationName, stationShortName: e.stationName })))
+    case 'getPileList': {
+      const piles = distinct(book.filter((e) => e.stationId === field('stationId')), (e) => e.pileId)
+      return piles.length ? answered(piles.map((e) => ({ label: e.pileName, value: e.pileId }))) : undefined
+    }
+    case 'getGunDataList': {
+      const guns = book.filter((e) => e.pileId === field('pileId'))
+      return guns.length ? answered(guns.map((e) => ({ label: e.gunName, value: e.gunId }))) : undefined
+    }
+    default:
+      return undefined
+  }
+}
+
 function standIn(name: OperationName, data: unknown): unknown {
-  if (name !== 'qr_codeScanning') return undefined
-  const code = String((data as { qrCode?: unknown } | undefined)?.qrCode ?? '').trim()
-  const book = keptAnswer(SCAN_BOOK_KEY) as { data?: ScanBookEntry[] } | undefined
-  const entry = code ? book?.data?.find((e) => e.qrCode === code) : undefined
-  if (!entry) return undefined
-  const { qrCode: _code, ...record } = entry
-  return { success: true, message: '', respMsg: '', data: record }
+  return fromScanBook(name, data, (keptAnswer(SCAN_BOOK_KEY) as { data?: ScanBookEntry[] } | undefined)?.data)
 }
 
 async function refreshQuietly(name: OperationName, keepAs: string): Promise<void> {

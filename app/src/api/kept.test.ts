@@ -87,6 +87,23 @@ describe('reads kept for field work', () => {
     expect(rt.showModal).toHaveBeenCalledTimes(1)
   })
 
+  it('lists the stations, piles and guns of the manual choice from the kept codes when no list was kept', async () => {
+    const gun = (station: string, pile: string, g: string) => ({ qrCode: `KELVRA:GUN:${station}-${pile}-${g}`, orgId: 'org-11', orgName: '深圳', stationId: station, stationName: station === 'st-002' ? '二站' : '三站', pileId: `${station}-${pile}`, pileName: `${pile}号桩`, gunId: `${station}-${pile}-${g}`, gunName: `${g}枪` })
+    const book = { success: true, message: '', data: [gun('st-002', 'p01', 'A'), gun('st-002', 'p01', 'B'), gun('st-002', 'p02', 'A'), gun('st-003', 'p01', 'A')] }
+    setTransport(async () => ({ status: 200, headers: {}, text: JSON.stringify(book) }))
+    await refreshFieldLists()
+    setTransport(async () => { throw new TypeError('Failed to fetch') })
+    expect((await api.qryStationNameByOrgId({ data: {} })).data.data).toEqual([
+      { stationId: 'st-002', stationName: '二站', stationShortName: '二站' },
+      { stationId: 'st-003', stationName: '三站', stationShortName: '三站' },
+    ])
+    expect((await api.getPileList({ params: { stationId: 'st-002' } })).data.data).toEqual([{ label: 'p01号桩', value: 'st-002-p01' }, { label: 'p02号桩', value: 'st-002-p02' }])
+    expect((await api.getGunDataList({ params: { pileId: 'st-002-p01' } })).data.data).toEqual([{ label: 'A枪', value: 'st-002-p01-A' }, { label: 'B枪', value: 'st-002-p01-B' }])
+    expect(rt.showModal).not.toHaveBeenCalled()
+    // a station outside the kept codes fails as before
+    await expect(api.getPileList({ params: { stationId: 'st-099' } })).rejects.toMatchObject({ statusCode: 0 })
+  })
+
   it('drops the oldest answers beyond its limit', () => {
     for (let i = 0; i <= KEPT_LIMIT; i++) keepAnswer(`k${i}`, i, 1000 + i)
     expect(keptAnswer('k0')).toBeUndefined()
