@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromiumPath, login, REPO, startServer, type RunningServer } from './serve.ts'
+import { chromiumPath, login, REPO, runBench, startServer, type RunningServer } from './serve.ts'
 
 const DIST = join(REPO, 'app/dist')
 const MANAGER = '13800000001'
@@ -255,10 +255,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

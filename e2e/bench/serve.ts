@@ -81,3 +81,14 @@ export async function login(page: Page, mobile: string): Promise<void> {
   await page.getByRole('button', { name: '登 录' }).click()
   await page.waitForURL(/\/pages\/tabBar\//)
 }
+
+/** Runs a benchmark's main and exits: 0 when it finished, 1 with the error when it could not. */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err)
+      process.exit(1)
+    },
+  )
+}

@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromiumPath, DEMO_PASSWORD as PASSWORD, REPO, startServer, type RunningServer } from './serve.ts'
+import { chromiumPath, DEMO_PASSWORD as PASSWORD, REPO, runBench, startServer, type RunningServer } from './serve.ts'
 
 const DIST = join(REPO, 'app/dist')
 
@@ -101,10 +101,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)
