@@ -9,14 +9,12 @@
 // were still waiting for, so no answer lands in a list that did not ask for it.
 import { shallowRef, type ShallowRef } from 'vue'
 import type { MonthCount } from '@kelvra/contract/fault'
+import type { Pagination } from '@kelvra/contract/envelope'
 
 export type { MonthCount }
 
 /** One page of a history list as the backend answers it. */
-export interface HistoryReply<R> {
-  records: R[]
-  totalRecord: number
-}
+export type HistoryReply<R> = Pick<Pagination<R>, 'records' | 'totalRecord'>
 
 /** Asks for one page; undefined when the call failed (the request layer has said so). */
 export type PageFetch<R> = (page: number) => Promise<HistoryReply<R> | undefined>
