@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { wallTime } from '../src/time.ts'
+import { openDatabase } from '../src/db/index.ts'
 
 const BASE = '/api/durnak-service/durnak/app/monitor'
 const MANAGER = '13800000001'
@@ -185,6 +186,32 @@ describe('station list', () => {
     for (const r of records) {
       expect([r.workNum, r.freeNum, r.faultNum, r.offlineNum], r.stationId).toEqual([of(r.stationId, 1), of(r.stationId, 0), of(r.stationId, 2), of(r.stationId, 5)])
       expect(r.gunNum).toBe([0, 1, 2, 3, 4, 5].reduce((n, s) => n + of(r.stationId, s), 0))
+    }
+  })
+
+  it('gives counts that follow a gun’s change at once, made here or by another connection', async () => {
+    const station = one<{ id: string }>('SELECT station_id id FROM gun WHERE run_status = 0 ORDER BY id LIMIT 1').id
+    const freeOf = async () => (await stationPage({ currentPage: 1, pageSize: 10, stationId: station })).json().pagination.records[0]
+    const before = await freeOf()
+    // asked twice with nothing changed in between: the kept counts stand
+    expect(await freeOf()).toEqual(before)
+    const gun = one<{ id: string }>('SELECT id FROM gun WHERE station_id = ? AND run_status = 0 ORDER BY id LIMIT 1', station).id
+    const other = openDatabase(t.settings.dbFile)
+    const writers = [
+      { name: 'this connection', set: (s: number) => t.app.db.prepare('UPDATE gun SET run_status = ? WHERE id = ?').run(s, gun) },
+      { name: 'another connection', set: (s: number) => other.prepare('UPDATE gun SET run_status = ? WHERE id = ?').run(s, gun) },
+    ]
+    try {
+      for (const w of writers) {
+        w.set(2)
+        const after = await freeOf()
+        expect([after.freeNum, after.faultNum, after.gunNum], w.name).toEqual([before.freeNum - 1, before.faultNum + 1, before.gunNum])
+        w.set(0)
+        expect(await freeOf(), w.name).toEqual(before)
+      }
+    } finally {
+      t.app.db.prepare('UPDATE gun SET run_status = 0 WHERE id = ?').run(gun)
+      other.close()
     }
   })
 

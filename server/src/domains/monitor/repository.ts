@@ -55,24 +55,53 @@ interface StationBase {
 
 const STATION_COLUMNS = 's.id, s.name, s.short_name, s.ownership, s.attribute, s.org_id, s.address, s.city'
 
-/** The stations with their guns counted by state, from the counts the database keeps per station. */
-function withCounts(db: DB, rows: StationBase[]): StationSummary[] {
-  if (rows.length === 0) return []
-  const counts = new Map<string, number[]>()
-  for (const r of rows) counts.set(r.id, [0, 0, 0, 0, 0, 0, 0])
+// The gun counts of the stations read lately, until anything in the database
+// changes: a write of this connection (total_changes, triggers included) or a
+// commit of another one, such as the simulator's fleet process (data_version).
+interface GunCounts {
+  mark: string
+  byStation: Map<string, number[]>
+}
+
+const gunCounts = new WeakMap<DB, GunCounts>()
+// past this many stations the kept counts start again, so a long quiet spell of
+// lists does not hold every station's counts
+const KEPT_COUNTS_MAX = 5000
+
+function writeMark(db: DB): string {
+  const [changes, version] = stmt(db, 'SELECT total_changes(), (SELECT data_version FROM pragma_data_version)', true).get() as [number, number]
+  return `${changes}:${version}`
+}
+
+/** Gun counts by state (0..5, then the total) of each station named, from the counts the database keeps per station. */
+function stationGunCounts(db: DB, ids: string[]): Map<string, number[]> {
+  const mark = writeMark(db)
+  let kept = gunCounts.get(db)
+  if (!kept || kept.mark !== mark || kept.byStation.size > KEPT_COUNTS_MAX) gunCounts.set(db, (kept = { mark, byStation: new Map() }))
+  const counts = kept.byStation
+  const missing = ids.filter((id) => !counts.has(id))
+  for (const id of missing) counts.set(id, [0, 0, 0, 0, 0, 0, 0])
   // batches keep the statement text (and so the prepared statement) to a few shapes
-  for (let i = 0; i < rows.length; i += 50) {
-    const ids = rows.slice(i, i + 50).map((r) => r.id)
+  for (let i = 0; i < missing.length; i += 50) {
+    const batch = missing.slice(i, i + 50)
     const found = stmt(
       db,
-      `SELECT station_id, run_status, n FROM station_gun_state WHERE station_id IN (${ids.map(() => '?').join(',')}) AND n > 0`,
-    ).all(...ids) as { station_id: string; run_status: number; n: number }[]
-    for (const f of found) {
-      const c = counts.get(f.station_id)!
-      if (f.run_status >= 0 && f.run_status <= 5) c[f.run_status] = f.n
-      c[6] += f.n
+      `SELECT station_id, run_status, n FROM station_gun_state WHERE station_id IN (${batch.map(() => '?').join(',')}) AND n > 0`,
+      true,
+    ).all(...batch) as [string, number, number][]
+    for (const [stationId, runStatus, n] of found) {
+      const c = counts.get(stationId)!
+      if (runStatus >= 0 && runStatus <= 5) c[runStatus] = n
+      c[6] += n
     }
   }
+  return counts
+}
+
+/** The stations with their guns counted by state. */
+function withCounts(db: DB, rows: StationBase[]): StationSummary[] {
+  if (rows.length === 0) return []
+  const counts = stationGunCounts(db, rows.map((r) => r.id))
   return rows.map((r) => {
     const c = counts.get(r.id)!
     return {
@@ -118,16 +147,20 @@ interface Census {
   byId: Map<string, StationBase>
   /** the rows in an order a list asked for, made on first use */
   orders: Map<string, StationBase[]>
+  /** the stations of a scope and filter, in an order: one per (order, filter, organisations) asked for lately */
+  lists: Map<string, StationBase[]>
 }
 
 const censuses = new WeakMap<DB, Census>()
+// past this many kept lists they start again
+const KEPT_LISTS_MAX = 200
 
 function census(db: DB): Census {
   const lastRowid = (stmt(db, 'SELECT max(rowid) FROM station').pluck().get() as number | null) ?? 0
   let c = censuses.get(db)
   if (!c || c.lastRowid !== lastRowid) {
     const rows = stmt(db, `SELECT ${STATION_COLUMNS} FROM station s`).all() as StationBase[]
-    c = { lastRowid, rows, byId: new Map(rows.map((r) => [r.id, r])), orders: new Map() }
+    c = { lastRowid, rows, byId: new Map(rows.map((r) => [r.id, r])), orders: new Map(), lists: new Map() }
     censuses.set(db, c)
   }
   return c
@@ -160,18 +193,21 @@ function matching(db: DB, user: SessionUser, f: StationFilter, order: string, fr
   const m = ORDER.exec(order)
   if (!m) return null
   const c = census(db)
-  const orgs = new Set(user.orgIds)
-  const ok = (r: StationBase) =>
+  const ok = (orgs: Set<string>) => (r: StationBase) =>
     orgs.has(r.org_id) && (f.ownership === undefined || r.ownership === f.ownership) && (f.attribute === undefined || r.attribute === f.attribute)
-  const candidates = f.stationId !== undefined ? [c.byId.get(f.stationId)].filter((r) => r !== undefined) : inOrder(c, m[1] as SortKey, m[2] === 'DESC')
-  const rows: StationBase[] = []
-  let total = 0
-  for (const r of candidates) {
-    if (!ok(r)) continue
-    if (total >= from && rows.length < take) rows.push(r)
-    total++
+  if (f.stationId !== undefined) {
+    const rows = [c.byId.get(f.stationId)].filter((r) => r !== undefined).filter(ok(new Set(user.orgIds)))
+    return { rows: rows.slice(from, from + take), total: rows.length }
   }
-  return { rows, total }
+  // a list is paged through many times with the same scope and filter: its stations are picked once
+  const key = `${m[1]} ${m[2]}|${f.ownership ?? ''}|${f.attribute ?? ''}|${user.orgIds.join(',')}`
+  let all = c.lists.get(key)
+  if (!all) {
+    if (c.lists.size >= KEPT_LISTS_MAX) c.lists.clear()
+    all = inOrder(c, m[1] as SortKey, m[2] === 'DESC').filter(ok(new Set(user.orgIds)))
+    c.lists.set(key, all)
+  }
+  return { rows: all.slice(from, from + take), total: all.length }
 }
 
 /** How many of the caller's stations match the filter. */
