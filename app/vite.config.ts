@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './src/shell/postcssRpx.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-import { fontsOutOfCss, precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
+import { directKitParts, fontsOutOfCss, precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
 import { localFontsPlugin } from './src/shell/postcssLocalFonts.ts'
+import { LOGO } from './src/pages/login/logo.ts'
 
 const backend = process.env.KELVRA_DEV_BACKEND || 'http://127.0.0.1:8080'
 
@@ -12,7 +13,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Images under /static/ are files of public/, addressed at run time, never bundled.
   plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // Every component here and in the kit is written with setup(): the Options API stays out of the bundle.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     // The installable app: a service worker that precaches the shell and the built assets, so
     // the app opens without signal. The manifest is public/manifest.webmanifest as it stands.
     VitePWA({
@@ -38,8 +40,9 @@ export default defineConfig({
     // page: both pages load with the entry, and the login logo is asked for at once.
     preloadFirstScreen({
       modules: [/\/src\/pages\/tabBar\/index\/index\.vue$/, /\/src\/pages\/login\/index\.vue$/],
-      images: ['/static/login/logo.webp'],
+      images: [{ href: '/static/login/logo.webp', ...LOGO }],
     }),
+    directKitParts(),
     fontsOutOfCss(),
     precompress(),
   ],

@@ -166,7 +166,8 @@ test.describe('home dashboard', () => {
     const channels = page.getByRole('list', { name: '订单渠道' })
     await expect(channels.getByRole('listitem')).toHaveCount(5)
     await expect(channels).not.toContainText('0%')
-    await expect(page.getByRole('tabpanel').first()).toContainText('加载中...')
+    // the rankings' tabs come with their answers; until then the section says it is loading
+    await expect(page.getByRole('region', { name: '趋势分析' })).toContainText('加载中...')
     await shot(page, 'home-loading')
     release()
     await expect(page.getByTestId('revenue')).not.toHaveText('--')

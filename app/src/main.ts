@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import '@/runtime/base.css'
 import '@/runtime/styles'
 import App from './App.vue'
-import { definePages, getStorage, initStorage, parseUrl, reLaunch, setAppVisible, startHistorySync } from '@/runtime'
+import { definePages, getStorage, initStorage, loadFeedbackKit, parseUrl, reLaunch, setAppVisible, startHistorySync } from '@/runtime'
 import { loadConfig } from '@/config'
 import { PAGE_TABLE, ENTRY_ROUTE, LOGIN_ROUTE } from '@/shell/pageTable'
 import { loadRoute } from '@/shell/pageLoader'
@@ -11,6 +11,7 @@ import TabBar from '@/shell/TabBar.vue'
 import { launch } from '@/shell/launch'
 import '@/shell/shell.css'
 import { startServiceWorker } from '@/shell/serviceWorker'
+import { afterStartUp } from '@/shell/afterStartUp'
 import { startOutboxWatch } from '@/outbox/wake'
 
 async function start(): Promise<void> {
@@ -35,6 +36,8 @@ async function start(): Promise<void> {
 
   app.mount('#app')
   startServiceWorker()
+  // the toast and the dialog are at hand before anything fails (also once the signal has gone)
+  afterStartUp(() => void loadFeedbackKit().catch(() => {}))
   // field work kept without signal goes out now if the backend answers, or when the signal returns
   startOutboxWatch()
 }

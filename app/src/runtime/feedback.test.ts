@@ -3,11 +3,12 @@ import { nextTick } from 'vue'
 
 const opened: string[] = []
 vi.mock('./open', () => ({ openUrl: (url: string) => opened.push(url) }))
-const { showModal, showLoading, hideLoading, loadingState, showToast } = await import('./feedback')
+const { showModal, showLoading, hideLoading, loadingState, showToast, loadFeedbackKit } = await import('./feedback')
 const { definePages } = await import('./pages')
 const { navigateTo, navigateBack, reLaunch } = await import('./stack')
 
 async function settle(): Promise<void> {
+  await loadFeedbackKit()
   for (let i = 0; i < 5; i++) {
     await Promise.resolve()
     await nextTick()

@@ -1,8 +1,36 @@
 // Call-style feedback on Vant's toast and dialog, and the app's single loading overlay.
+//
+// The toast and the dialog are fetched at their first use, or ahead of it (loadFeedbackKit) once
+// start-up is over or the user touches the login form: no first screen shows them. Calls keep
+// their order across the wait.
 import { reactive } from 'vue'
-import { showToast as vantToast, showDialog, closeDialog } from 'vant'
 import { openUrl } from './open'
 import { onStackChange, topPage, type PageInstance } from './stack'
+
+type Kit = typeof import('./feedbackKit')
+let kit: Kit | null = null
+let kitLoad: Promise<Kit> | null = null
+
+/** The kit's toast and dialog; fetched once (again after a failed fetch). */
+export function loadFeedbackKit(): Promise<Kit> {
+  kitLoad ??= import('./feedbackKit').then(
+    (k) => (kit = k),
+    (err: unknown) => {
+      kitLoad = null
+      throw err
+    },
+  )
+  return kitLoad
+}
+
+/** Runs with the kit, at once when it is here; `fallback` when it cannot be fetched (no signal). */
+function withKit(run: (k: Kit) => void, fallback: () => void): void {
+  if (kit) return run(kit)
+  loadFeedbackKit().then(run, (err: unknown) => {
+    console.warn('[feedback] the toast and dialog could not be loaded', err)
+    fallback()
+  })
+}
 
 export interface ToastOptions {
   title: string
@@ -14,15 +42,21 @@ export interface ToastOptions {
 
 export function showToast(opts: ToastOptions): void {
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
-  vantToast({
-    type,
-    message: opts.title,
-    duration: opts.duration ?? 3000,
-    forbidClick: false,
-    wordBreak: 'break-word',
-    className: 'kv-toast',
-    onClose: opts.url ? () => openUrl(opts.url!) : undefined,
-  })
+  const then = opts.url ? () => openUrl(opts.url!) : undefined
+  withKit(
+    (k) =>
+      k.showToast({
+        type,
+        message: opts.title,
+        duration: opts.duration ?? 3000,
+        forbidClick: false,
+        wordBreak: 'break-word',
+        className: 'kv-toast',
+        onClose: then,
+      }),
+    // a note that cannot be drawn is not worth a blocking alert; where it leads still opens
+    () => then?.(),
+  )
 }
 
 export interface ModalOptions {
@@ -51,6 +85,8 @@ interface QueuedModal {
   page: PageInstance | undefined
   result: Promise<ModalResult>
   settle(confirm: boolean): void
+  /** The kit's dialog has been asked to show it. */
+  shown?: boolean
 }
 
 // Vant has one dialog, so modals take turns: a second one waits for the first instead of
@@ -70,7 +106,24 @@ function showNext(): void {
   if (!next) return
   open = next
   const opts = next.opts
-  showDialog({
+  withKit(
+    (k) => {
+      // answered (by a change of page) while the kit was on its way
+      if (open !== next) return
+      next.shown = true
+      showDialog(k, next, opts)
+    },
+    // Without the kit the message still reaches the user, in the browser's own box.
+    () => {
+      if (open !== next) return
+      const text = [opts.title, opts.content].filter(Boolean).join('\n')
+      next.settle((opts.showCancel ?? true) ? window.confirm(text) : (window.alert(text), true))
+    },
+  )
+}
+
+function showDialog(k: Kit, next: QueuedModal, opts: ModalOptions): void {
+  k.showDialog({
     title: opts.title || undefined,
     message: opts.content ?? '',
     showCancelButton: opts.showCancel ?? true,
@@ -83,7 +136,7 @@ function showNext(): void {
     onConfirm: () => next.settle(true),
     onCancel: () => next.settle(false),
     onClose: () => next.settle(false),
-  } as Parameters<typeof showDialog>[0]).catch(() => {})
+  } as Parameters<Kit['showDialog']>[0]).catch(() => {})
 }
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
@@ -108,7 +161,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       if (i >= 0) waiting.splice(i, 1)
       if (open === entry) {
         open = null
-        closeDialog()
+        if (entry.shown) kit?.closeDialog()
         // The next one opens once this close has run its course in the dialog.
         void Promise.resolve().then(showNext)
       }

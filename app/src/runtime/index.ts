@@ -18,7 +18,7 @@ export {
   usePageFooter,
 } from './lifecycle'
 export { getStorage, setStorage, removeStorage, initStorage, flushStorage } from './storage'
-export { showToast, showModal, showLoading, hideLoading, type ToastOptions, type ModalOptions, type ModalResult } from './feedback'
+export { showToast, showModal, showLoading, hideLoading, loadFeedbackKit, type ToastOptions, type ModalOptions, type ModalResult } from './feedback'
 export { usePageTimers, usePolling, createTickLoop, nextDelay, type PageTimers, type Polling, type TickLoop } from './timers'
 export { getSystemInfo, type SystemInfo } from './device/systemInfo'
 export { scanCode, type ScanResult } from './device/scan'

@@ -3,6 +3,9 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
+import { isPasswordHash } from './passwordForm'
+
+export { isPasswordHash }
 
 const SCHEME = 'pbkdf2-sha256'
 /** Enough to make guessing slow, little enough for a phone to check a password at a tap. */
@@ -19,10 +22,6 @@ export function hashPassword(password: string, salt: Uint8Array = randomBytes(16
   return [SCHEME, iterations, bytesToHex(salt), bytesToHex(derive(password, salt, iterations))].join('$')
 }
 
-/** Whether a value is a hash made by hashPassword (and not a password kept as it was typed). */
-export function isPasswordHash(stored: unknown): stored is string {
-  return typeof stored === 'string' && /^pbkdf2-sha256\$\d{1,7}\$[0-9a-f]{32}\$[0-9a-f]{64}$/.test(stored)
-}
 
 /** Whether typed is the password whose hash is stored; false for anything else stored. */
 export function matchesPasswordHash(typed: string, stored: unknown): boolean {

@@ -1,6 +1,6 @@
 // Start-up work: the device identifier and the screen metrics written at every launch.
 import { getStorage, setStorage, getSystemInfo, type SystemInfo } from '@/runtime'
-import { hashStoredPassword } from '@/session/passwordHash'
+import { isPasswordHash } from '@/session/passwordForm'
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
@@ -23,6 +23,13 @@ export function applySystemInfo(info: SystemInfo): void {
 export function launch(systemInfo: () => Promise<SystemInfo> = getSystemInfo): Promise<void> {
   const stored = getStorage('deviceId')
   if (typeof stored !== 'string' || stored === '') setStorage('deviceId', randomId(20))
-  hashStoredPassword({ get: () => getStorage('loginPassword'), set: (v) => setStorage('loginPassword', v) })
+  // A login password kept as typed (by a version before the hash) is replaced by its hash. The
+  // hash code is fetched only for such a phone.
+  const password = getStorage('loginPassword')
+  if (typeof password === 'string' && password !== '' && !isPasswordHash(password)) {
+    void import('@/session/passwordHash')
+      .then((m) => m.hashStoredPassword({ get: () => getStorage('loginPassword'), set: (v) => setStorage('loginPassword', v) }))
+      .catch((err: unknown) => console.warn('[launch] stored password not hashed yet', err))
+  }
   return systemInfo().then(applySystemInfo, (err) => console.warn('[launch] no system information', err))
 }

@@ -1,11 +1,32 @@
-// The installed app's service worker: registered after the first page is drawn, so it never
-// competes with start-up. A new version waits until the worker says yes to reloading.
+// The installed app: its manifest and service worker, both brought in once start-up is over (the
+// page loaded, its first answers in, the login page drawn for a signed-out start), so neither
+// they nor the precache behind the worker compete with the first screen. A new version waits
+// until the worker says yes to reloading.
 import { showModal } from '@/runtime'
+
+import { afterStartUp } from './afterStartUp'
 
 export const NEW_VERSION_TITLE = '发现新版本'
 
+export const MANIFEST_HREF = '/manifest.webmanifest'
+
+/** Links the web app manifest (what installing reads), once. */
+export function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = MANIFEST_HREF
+  document.head.appendChild(link)
+}
+
 export function startServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return
+  afterStartUp(() => {
+    linkManifest()
+    if ('serviceWorker' in navigator && !import.meta.env.DEV) register()
+  })
+}
+
+function register(): void {
   import('virtual:pwa-register')
     .then(({ registerSW }) => {
       const update = registerSW({

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { firstScreenModules, MIN_COMPRESS_BYTES, moveInlineFonts, precompressDir, preloadLinks, type ChunkInfo } from './startupBuild'
+import { directKitImports, firstScreenModules, kitExports, MIN_COMPRESS_BYTES, moveInlineFonts, precompressDir, preloadLinks, type ChunkInfo } from './startupBuild'
 
 const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({
   type: 'chunk', fileName, imports: [], viteMetadata: { importedCss: new Set() }, ...more,
@@ -91,5 +91,36 @@ describe('precompressed copies', () => {
     expect(brotliDecompressSync(readFileSync(join(dir, 'assets/app.js.br'))).toString()).toBe(big)
     expect(gunzipSync(readFileSync(join(dir, 'assets/app.js.gz'))).toString()).toBe(big)
     for (const name of ['assets/tiny.js', 'assets/logo.png', 'index.html', 'config.js']) expect(existsSync(join(dir, name + '.br')), name).toBe(false)
+  })
+})
+
+describe('imports of the kit\'s index', () => {
+  // the kit's index re-exports each part; a part's index names what it exports
+  const index = 'import { Tabs } from "./tabs/index.mjs";\nexport * from "./tabs/index.mjs";\nexport * from "./toast/index.mjs";\nexport * from "./tab/index.mjs";\n'
+  const parts: Record<string, string> = {
+    tabs: 'export {\n  Tabs,\n  stdin_default as default,\n  tabsProps\n};',
+    toast: 'export { Toast, closeToast, showToast, toastProps };',
+    tab: 'export { Tab, stdin_default as default };',
+  }
+  const where = kitExports(index, (dir) => parts[dir])
+
+  it('knows which part exports each name, leaving out the parts\' default exports', () => {
+    expect(Object.fromEntries(where)).toEqual({ Tabs: 'tabs', tabsProps: 'tabs', Toast: 'toast', closeToast: 'toast', showToast: 'toast', toastProps: 'toast', Tab: 'tab' })
+  })
+
+  it.each([
+    ['one part', `import { Tabs } from 'vant'`, `import { Tabs } from "/kit/tabs/index.mjs";`],
+    ['two parts, aliases kept', `import { Tab, Tabs, showToast as toast } from "vant";`, `import { Tab } from "/kit/tab/index.mjs";\nimport { Tabs } from "/kit/tabs/index.mjs";\nimport { showToast as toast } from "/kit/toast/index.mjs";`],
+    ['types and unknown names stay on the index', `import { type TabsProps, Tabs, Lazyload } from 'vant'`, `import { Tabs } from "/kit/tabs/index.mjs";\nimport { type TabsProps, Lazyload } from 'vant';`],
+  ])('%s', (_case, code, out) => {
+    expect(directKitImports(code, where, '/kit')).toBe(out)
+  })
+
+  it.each([
+    ['a type-only import', `import type { FieldRule } from 'vant'`],
+    ['another package', `import { Tabs } from 'vant-like'`],
+    ['only unknown names', `import { Lazyload } from 'vant'`],
+  ])('leaves %s alone', (_case, code) => {
+    expect(directKitImports(code, where, '/kit')).toBeNull()
   })
 })

@@ -11,9 +11,14 @@
 //   longer hold up the first paint.
 // - Every text file of the build worth compressing gets a brotli and a gzip
 //   copy beside it, which the server sends as they are.
+// - Imports of the kit's index (`import { Tabs } from 'vant'`) go straight to
+//   the part's own module. Through the index, every module that imports one
+//   part seems to import all of them, and the entry's chunk took every part
+//   any page uses.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
@@ -66,8 +71,14 @@ export function preloadLinks(bundle: Record<string, ChunkInfo>, modules: readonl
 export interface FirstScreen {
   /** Source modules (page components) whose chunks the first screen needs. */
   modules: RegExp[]
-  /** Images under public/ that the first screen shows, as addressed at run time. */
-  images: string[]
+  /** Images under public/ that the first screen shows, as addressed at run time (with the img's srcset and sizes, if any). */
+  images: FirstScreenImage[]
+}
+
+export interface FirstScreenImage {
+  href: string
+  srcset?: string
+  sizes?: string
 }
 
 /** What the module graph tells of a module: its static imports. */
@@ -137,9 +148,16 @@ export function preloadFirstScreen(first: FirstScreen): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return []
-        const images: HtmlTagDescriptor[] = first.images.map((href) => ({
+        const images: HtmlTagDescriptor[] = first.images.map(({ href, srcset, sizes }) => ({
           tag: 'link',
-          attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high', ...(href.endsWith('.webp') ? { type: 'image/webp' } : {}) },
+          attrs: {
+            rel: 'preload',
+            as: 'image',
+            href,
+            ...(srcset ? { imagesrcset: srcset, imagesizes: sizes ?? '100vw' } : {}),
+            fetchpriority: 'high',
+            ...(href.endsWith('.webp') ? { type: 'image/webp' } : {}),
+          },
           injectTo: 'head',
         }))
         return [...preloadLinks(ctx.bundle as unknown as Record<string, ChunkInfo>, first.modules, base), ...images]
@@ -212,6 +230,68 @@ export function precompress(): Plugin {
     },
     closeBundle() {
       precompressDir(outDir)
+    },
+  }
+}
+
+/** For each name the kit's index exports, the folder of the part that exports it. */
+export function kitExports(indexSource: string, partSource: (dir: string) => string): Map<string, string> {
+  const where = new Map<string, string>()
+  for (const [, dir] of indexSource.matchAll(/export\s*\*\s*from\s*["']\.\/([\w-]+)\/index\.mjs["']/g)) {
+    for (const [, names] of partSource(dir).matchAll(/export\s*\{([^}]*)\}/g)) {
+      for (const spec of names.split(',')) {
+        // `x as name` exports name; the default export is the index's own business
+        const name = spec.trim().split(/\s+as\s+/).pop()!.trim()
+        if (name && name !== 'default' && !where.has(name)) where.set(name, dir)
+      }
+    }
+  }
+  return where
+}
+
+const KIT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']vant["'];?/g
+
+/**
+ * The module with each value import from the kit's index split into imports of the parts'
+ * own modules; type-only and unknown names stay on the index. Null when nothing changed.
+ */
+export function directKitImports(code: string, where: ReadonlyMap<string, string>, kitDir: string): string | null {
+  let changed = false
+  const out = code.replace(KIT_IMPORT, (whole, list: string) => {
+    const byDir = new Map<string, string[]>()
+    const rest: string[] = []
+    for (const raw of list.split(',')) {
+      const spec = raw.trim()
+      if (!spec) continue
+      const name = spec.replace(/^type\s+/, '').split(/\s+as\s+/)[0].trim()
+      const dir = spec.startsWith('type ') ? undefined : where.get(name)
+      if (dir) byDir.set(dir, [...(byDir.get(dir) ?? []), spec])
+      else rest.push(spec)
+    }
+    if (byDir.size === 0) return whole
+    changed = true
+    const lines = [...byDir].map(([dir, specs]) => `import { ${specs.join(', ')} } from ${JSON.stringify(`${kitDir}/${dir}/index.mjs`)};`)
+    if (rest.length) lines.push(`import { ${rest.join(', ')} } from 'vant';`)
+    return lines.join('\n')
+  })
+  return changed ? out : null
+}
+
+export function directKitParts(): Plugin {
+  let where: Map<string, string> | null = null
+  let kitDir = ''
+  return {
+    name: 'kelvra-direct-kit-parts',
+    apply: 'build',
+    buildStart() {
+      const index = createRequire(import.meta.url).resolve('vant/es/index.mjs', { paths: [process.cwd()] })
+      kitDir = dirname(index)
+      where = kitExports(readFileSync(index, 'utf8'), (dir) => readFileSync(join(kitDir, dir, 'index.mjs'), 'utf8'))
+    },
+    transform(code, id) {
+      if (!where || id.includes('/node_modules/') || !/\.(vue|ts|js|mjs)($|\?)/.test(id) || !code.includes('vant')) return null
+      const out = directKitImports(code, where, kitDir)
+      return out === null ? null : { code: out, map: null }
     },
   }
 }

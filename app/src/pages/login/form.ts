@@ -5,6 +5,8 @@ export const PHONE_MESSAGE = '请输入账号'
 export const PWD_MESSAGE = '请输入密码'
 export const AGREEMENT_TOAST = '阅读并同意Kelvra《账号服务与隐私协议》与《隐私政策》方可继续完成登录'
 export const INVALID_TOAST = '请输入11位手机号和验证码'
+// The app could not fetch its own code to finish a login the backend accepted (signal lost).
+export const LOGIN_UNFINISHED_TOAST = '网络不佳，登录未完成，请重试'
 
 /** The account is a mobile number: exactly eleven digits. */
 export function phoneValid(phone: string): boolean {

@@ -1,0 +1,15 @@
+// The trend tabs' chunk, loaded by the home page once it has figures, and ahead of that by the
+// login page while the user types.
+import type { StationRecord } from './figures'
+import type { RankingWidget } from './rankingRows'
+import type { LoadState } from './useHomeFigures'
+
+export interface RankingTab {
+  title: string
+  widget: RankingWidget
+  list: () => StationRecord[]
+  /** The state of the answer the list is built from. */
+  state: () => LoadState
+}
+
+export const loadTrendTabs = () => import('./components/TrendTabs.vue')
