@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { LoginAnswer } from '@kelvra/contract/session'
 import { writeLoginKeys } from './loginKeys'
-import { matchesPasswordHash } from './passwordHash'
+import { hashPassword, matchesPasswordHash } from './passwordHash'
 
 function recorder() {
   const writes: [string, unknown][] = []
@@ -24,7 +24,7 @@ const payload = {
 describe('login keys', () => {
   it('writes every key in order with its value from the answer', () => {
     const s = recorder()
-    expect(writeLoginKeys(s, payload, 'typed pw')).toBe(true)
+    expect(writeLoginKeys(s, payload, hashPassword('typed pw'))).toBe(true)
     expect(s.writes).toEqual([
       ['tabBarMenu', menu],
       ['$isLogin', 1],
@@ -52,7 +52,7 @@ describe('login keys', () => {
     ['no user record', { ...payload, pileAppUserDto: null } as unknown as LoginAnswer],
   ])('writes nothing for an answer with %s', (_name, p) => {
     const s = recorder()
-    expect(writeLoginKeys(s, p, 'pw')).toBe(false)
+    expect(writeLoginKeys(s, p, hashPassword('pw'))).toBe(false)
     expect(s.writes).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hashPassword, hashStoredPassword, isPasswordHash, matchesPasswordHash } from './passwordHash'
+import { hashPassword, hashPasswordAsync, hashStoredPassword, isPasswordHash, matchesPasswordHash } from './passwordHash'
 
 describe('stored login password', () => {
   it('is salted: the same password hashes differently each time, and each hash recognises only it', () => {
@@ -17,6 +17,15 @@ describe('stored login password', () => {
     const salt = new Uint8Array(16).fill(7)
     expect(hashPassword('Old@1', salt, 1000)).toBe(hashPassword('Old@1', salt, 1000))
     expect(matchesPasswordHash('Old@1', hashPassword('Old@1', salt, 1000))).toBe(true)
+  })
+
+  it("the browser's own PBKDF2 gives the same value for the same salt, and a fresh salt by default", async () => {
+    const salt = new Uint8Array(16).fill(3)
+    expect(await hashPasswordAsync('Kelvra@2026', salt, 1000)).toBe(hashPassword('Kelvra@2026', salt, 1000))
+    const made = await hashPasswordAsync('Kelvra@2026')
+    expect(isPasswordHash(made)).toBe(true)
+    expect([matchesPasswordHash('Kelvra@2026', made), matchesPasswordHash('kelvra@2026', made)]).toEqual([true, false])
+    expect(made).not.toBe(await hashPasswordAsync('Kelvra@2026'))
   })
 
   it.each([['', false], ['Old@1', false], [null, false], [42, false], ['pbkdf2-sha256$1$zz$00', false]])('%j is not a hash', (value, is) => {

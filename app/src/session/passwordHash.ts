@@ -23,6 +23,19 @@ export function hashPassword(password: string, salt: Uint8Array = randomBytes(16
 }
 
 
+/**
+ * hashPassword with the browser's own PBKDF2, off the main thread: the same scheme and the same
+ * value for the same salt. The login hashes with it while its request is out; without WebCrypto
+ * (a page not served over https) it is hashPassword.
+ */
+export async function hashPasswordAsync(password: string, salt: Uint8Array = randomBytes(16), iterations = HASH_ITERATIONS): Promise<string> {
+  const subtle = globalThis.crypto?.subtle
+  if (!subtle) return hashPassword(password, salt, iterations)
+  const key = await subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits'])
+  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, 256)
+  return [SCHEME, iterations, bytesToHex(salt), bytesToHex(new Uint8Array(bits))].join('$')
+}
+
 /** Whether typed is the password whose hash is stored; false for anything else stored. */
 export function matchesPasswordHash(typed: string, stored: unknown): boolean {
   if (!isPasswordHash(stored)) return false
