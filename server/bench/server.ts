@@ -38,6 +38,7 @@ const TARGET_RPS = 2000
 const TARGET_P99_MS = 50
 const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 10)
+const WARM_UP_S = 2
 const PASSWORD = 'bench-Kelvra-2026'
 const MAX_OPEN_LOGINS = 400
 
@@ -161,6 +162,8 @@ async function main(): Promise<void> {
         rows.push(`${c.name.padEnd(28)} ${text}`)
         continue
       }
+      // a short run first, so each figure is of a warm route (the first one measured was cold)
+      await autocannon({ url, method, headers, body, connections: CONNECTIONS, duration: WARM_UP_S, workers: 2 })
       started = Date.now()
       const result = await autocannon({
         url,

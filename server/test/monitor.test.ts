@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { wallTime } from '../src/time.ts'
+import { gunzipSync } from 'node:zlib'
 import { openDatabase } from '../src/db/index.ts'
 
 const BASE = '/api/durnak-service/durnak/app/monitor'
@@ -187,6 +188,17 @@ describe('station list', () => {
       expect([r.workNum, r.freeNum, r.faultNum, r.offlineNum], r.stationId).toEqual([of(r.stationId, 1), of(r.stationId, 0), of(r.stationId, 2), of(r.stationId, 5)])
       expect(r.gunNum).toBe([0, 1, 2, 3, 4, 5].reduce((n, s) => n + of(r.stationId, s), 0))
     }
+  })
+
+  it('sends the same page gzipped to a client that takes it', async () => {
+    const plain = await stationPage({ currentPage: 2, pageSize: 10 })
+    const zipped = await t.app.inject({
+      method: 'POST', url: `${BASE}/station_info_list/page`, payload: form({ currentPage: 2, pageSize: 10 }),
+      headers: { token: manager, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
+    })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json())
+    expect(plain.json().pagination.records).toHaveLength(10)
   })
 
   it('gives counts that follow a gun’s change at once, made here or by another connection', async () => {
@@ -405,7 +417,10 @@ describe('a gun’s orders and warnings', () => {
 
 describe('organisation scope and access', () => {
   it('shows a branch worker only the branch’s stations', async () => {
+    // the manager asks for the same page first: a page kept for one scope is never another's
+    const managers = (await stationPage({ currentPage: 1, pageSize: 100 }, manager)).json().pagination
     const p = (await stationPage({ currentPage: 1, pageSize: 100 }, maintainer)).json().pagination
+    expect(managers.totalRecord).toBeGreaterThan(p.totalRecord)
     const own = all<{ id: string }>("SELECT id FROM station WHERE org_id = 'org-11' ORDER BY id").map((r) => r.id)
     expect(p.totalRecord).toBe(own.length)
     expect(p.records.map((r: any) => r.stationId)).toEqual(own)

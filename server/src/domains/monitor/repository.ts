@@ -68,7 +68,8 @@ const gunCounts = new WeakMap<DB, GunCounts>()
 // lists does not hold every station's counts
 const KEPT_COUNTS_MAX = 5000
 
-function writeMark(db: DB): string {
+/** Changes whenever anything has been written to the database, by this connection or another. */
+export function writeMark(db: DB): string {
   const [changes, version] = stmt(db, 'SELECT total_changes(), (SELECT data_version FROM pragma_data_version)', true).get() as [number, number]
   return `${changes}:${version}`
 }

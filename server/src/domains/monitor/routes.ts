@@ -1,6 +1,7 @@
 // Station monitoring: the station list, a station's guns, a gun's live reading,
 // orders and warnings, and the remote start and stop of a charge.
-import type { FastifyPluginAsync } from 'fastify'
+import { gzipSync } from 'node:zlib'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { ChargeCommand, StationListQuery } from '@kelvra/contract/monitor'
 import type { SessionUser } from '../../http/access.ts'
 import { badRequest, ok, pageOf, paged } from '../../http/envelope.ts'
@@ -13,8 +14,9 @@ import { CommandRefused } from '../../ocpp/centralSystem.ts'
 import { openTransactionOf } from '../../ocpp/repository.ts'
 import {
   FAULT_SORTS, findGun, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
-  runVo, siteOwners, STATION_SORTS, stationAll, stationNames, stationPage, statusVo, type GunRow, type SortMap, type StationFilter,
+  runVo, siteOwners, STATION_SORTS, stationAll, stationNames, stationPage, statusVo, writeMark, type GunRow, type SortMap, type StationFilter,
 } from './repository.ts'
+import { acceptsGzip } from '../../http/encoding.ts'
 
 const MONITOR = { access: { menus: ['站点监测'] } }
 
@@ -44,15 +46,41 @@ function gunOf(db: DB, user: SessionUser, q: { gunId: string; pileId?: string; s
   return gun
 }
 
+/** A page of the station list as written (and gzipped once asked for), with the database state it shows. */
+interface KeptPage {
+  mark: string
+  json: string
+  gzip?: Buffer
+}
+// past this many kept pages they start again
+const KEPT_PAGES_MAX = 500
+
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db
+  // The station list is read again and again between two writes (a charge point's report, a
+  // command): its pages go out as the bytes written the first time, until the database changes.
+  const keptPages = new Map<string, KeptPage>()
 
-  route(app, 'getStationListPage', MONITOR, async (request) => {
+  route(app, 'getStationListPage', MONITOR, async (request, typed) => {
+    const reply = typed as FastifyReply
     const q = request.body ?? {}
     const page = pageParams(q)
     const { column, dir } = sortOf(q.sorts, STATION_SORTS, 'stationId_a')
-    const { records, total } = stationPage(db, request.user, stationFilter(q), page, `${column} ${dir}`)
-    return paged(records, total, page.currentPage, page.pageSize)
+    const filter = stationFilter(q)
+    const key = JSON.stringify([request.user.orgIds, filter, page.currentPage, page.pageSize, column, dir])
+    const mark = writeMark(db)
+    let kept = keptPages.get(key)
+    if (!kept || kept.mark !== mark) {
+      const { records, total } = stationPage(db, request.user, filter, page, `${column} ${dir}`)
+      // written by the route's own answer schema, as any answer is
+      kept = { mark, json: reply.serialize(paged(records, total, page.currentPage, page.pageSize)) as string }
+      if (keptPages.size >= KEPT_PAGES_MAX) keptPages.clear()
+      keptPages.set(key, kept)
+    }
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(kept.json)
+    kept.gzip ??= gzipSync(kept.json)
+    return reply.header('content-encoding', 'gzip').send(kept.gzip)
   })
 
   route(app, 'getStationList', MONITOR, async (request) => ok(stationAll(db, request.user, stationFilter(request.body ?? {}))))
