@@ -34,6 +34,8 @@ describe('first-screen preload links', () => {
       ['preload', 'style', '/app/assets/vant.css'],
     ])
     expect(tags.every((t) => t.injectTo === 'head')).toBe(true)
+    // fetched as the module loader's own stylesheet links are (crossorigin), so the preload is the one used
+    expect(tags.every((t) => t.attrs?.crossorigin === true)).toBe(true)
   })
 })
 

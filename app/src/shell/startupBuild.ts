@@ -63,7 +63,8 @@ export function preloadLinks(bundle: Record<string, ChunkInfo>, modules: readonl
     if (!entry.js.has(js)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + js }, injectTo: 'head' })
   }
   for (const css of wanted.css) {
-    if (!entry.css.has(css)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+    // crossorigin as the loader's own <link rel="stylesheet" crossorigin>, or the browser fetches it again
+    if (!entry.css.has(css)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' })
   }
   return tags
 }
