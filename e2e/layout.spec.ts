@@ -53,7 +53,9 @@ test.describe('layout', () => {
     page.on('request', (r) => {
       if (r.url().includes('station_info_list/page')) asked.push(r.url())
     })
-    await cards.nth(3).scrollIntoViewIfNeeded()
+    // in the middle of the list's box: a card half under the sticky tabs would have the click
+    // retried, and the retry scroll the list itself
+    await cards.nth(3).evaluate((el) => el.scrollIntoView({ block: 'center' }))
     const scrolled = await scroller.evaluate((el) => el.scrollTop)
     expect(scrolled).toBeGreaterThan(0)
     await cards.nth(3).click()
