@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './src/shell/postcssRpx.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-import { directKitParts, fontsOutOfCss, precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
+import { directKitParts, eagerCompile, fontsOutOfCss, precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
 import { localFontsPlugin } from './src/shell/postcssLocalFonts.ts'
 import { LOGO } from './src/pages/login/logo.ts'
 
@@ -43,6 +43,9 @@ export default defineConfig({
       images: [{ href: '/static/login/logo.webp', ...LOGO }],
     }),
     directKitParts(),
+    // what the first home visit after a login draws with: compiled whole as it arrives, while the
+    // user types (the login page fetches it at the first touch)
+    eagerCompile([/\/node_modules\/(echarts|zrender)\//, /\/src\/components\/charts\/(engine|parts\/)/, /\/components\/TrendTabs\.vue/, /\/node_modules\/vant\/es\/(tabs|tab|swipe|swipe-item|sticky)\//]),
     fontsOutOfCss(),
     precompress(),
   ],

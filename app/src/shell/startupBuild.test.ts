@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { directKitImports, firstScreenModules, kitExports, MIN_COMPRESS_BYTES, moveInlineFonts, precompressDir, preloadLinks, type ChunkInfo } from './startupBuild'
+import { directKitImports, EAGER_COMPILE_HINT, firstScreenModules, kitExports, MIN_COMPRESS_BYTES, withCompileHint, moveInlineFonts, precompressDir, preloadLinks, type ChunkInfo } from './startupBuild'
 
 const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({
   type: 'chunk', fileName, imports: [], viteMetadata: { importedCss: new Set() }, ...more,
@@ -124,5 +124,21 @@ describe('imports of the kit\'s index', () => {
     ['only unknown names', `import { Lazyload } from 'vant'`],
   ])('leaves %s alone', (_case, code) => {
     expect(directKitImports(code, where, '/kit')).toBeNull()
+  })
+})
+
+describe('the compile hint', () => {
+  const charts = [/\/node_modules\/echarts\//, /\/components\/TrendTabs\.vue/]
+  it.each([
+    ['a chunk of the charts', ['/app/node_modules/echarts/lib/chart/pie.js'], true],
+    ['a chunk that holds the trend tabs among others', ['/app/src/pages/x.ts', '/app/src/pages/tabBar/index/components/TrendTabs.vue'], true],
+    ['the first screen', ['/app/src/pages/login/index.vue', '/app/src/components/charts/EChart.vue'], false],
+  ])('%s: %s', (_case, ids, hinted) => {
+    const out = withCompileHint('export const a=1;', ids, charts)
+    expect(out).toBe(hinted ? EAGER_COMPILE_HINT + 'export const a=1;' : null)
+  })
+
+  it('is put in front once', () => {
+    expect(withCompileHint(EAGER_COMPILE_HINT + 'x', ['/app/node_modules/echarts/a.js'], charts)).toBeNull()
   })
 })

@@ -11,6 +11,9 @@
 //   longer hold up the first paint.
 // - Every text file of the build worth compressing gets a brotli and a gzip
 //   copy beside it, which the server sends as they are.
+// - The chunks the home page draws with after a login (the charts, the trend
+//   tabs) carry V8's compile hint, so the browser compiles them whole off the
+//   main thread when they arrive, not function by function in the first draw.
 // - Imports of the kit's index (`import { Tabs } from 'vant'`) go straight to
 //   the part's own module. Through the index, every module that imports one
 //   part seems to import all of them, and the entry's chunk took every part
@@ -293,6 +296,30 @@ export function directKitParts(): Plugin {
       if (!where || id.includes('/node_modules/') || !/\.(vue|ts|js|mjs)($|\?)/.test(id) || !code.includes('vant')) return null
       const out = directKitImports(code, where, kitDir)
       return out === null ? null : { code: out, map: null }
+    },
+  }
+}
+
+/** V8's explicit compile hint: every function of the file is compiled eagerly (off the main thread when streamed). */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** The chunk's code with the compile hint in front when one of its modules matches. */
+export function withCompileHint(code: string, moduleIds: readonly string[], modules: readonly RegExp[]): string | null {
+  if (code.startsWith(EAGER_COMPILE_HINT) || !moduleIds.some((id) => modules.some((re) => re.test(id)))) return null
+  return EAGER_COMPILE_HINT + code
+}
+
+export function eagerCompile(modules: RegExp[]): Plugin {
+  return {
+    name: 'kelvra-eager-compile',
+    apply: 'build',
+    // after minifying, which would drop the comment
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const out = withCompileHint(chunk.code, chunk.moduleIds, modules)
+        if (out !== null) chunk.code = out
+      }
     },
   }
 }
