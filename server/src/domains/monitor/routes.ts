@@ -52,14 +52,16 @@ interface KeptPage {
   json: string
   gzip?: Buffer
 }
-// past this many kept pages they start again
+// past this many kept pages, or this many bytes of them, they start again
 const KEPT_PAGES_MAX = 500
+const KEPT_PAGES_BYTES = 16 * 1024 * 1024
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db
   // The station list is read again and again between two writes (a charge point's report, a
   // command): its pages go out as the bytes written the first time, until the database changes.
   const keptPages = new Map<string, KeptPage>()
+  let keptBytes = 0
 
   route(app, 'getStationListPage', MONITOR, async (request, typed) => {
     const reply = typed as FastifyReply
@@ -71,11 +73,16 @@ const routes: FastifyPluginAsync = async (app) => {
     const mark = writeMark(db)
     let kept = keptPages.get(key)
     if (!kept || kept.mark !== mark) {
+      if (kept) keptBytes -= kept.json.length
       const { records, total } = stationPage(db, request.user, filter, page, `${column} ${dir}`)
       // written by the route's own answer schema, as any answer is
       kept = { mark, json: reply.serialize(paged(records, total, page.currentPage, page.pageSize)) as string }
-      if (keptPages.size >= KEPT_PAGES_MAX) keptPages.clear()
+      if (keptPages.size >= KEPT_PAGES_MAX || keptBytes + kept.json.length > KEPT_PAGES_BYTES) {
+        keptPages.clear()
+        keptBytes = 0
+      }
       keptPages.set(key, kept)
+      keptBytes += kept.json.length
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
     if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(kept.json)
