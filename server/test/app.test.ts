@@ -8,7 +8,7 @@ import { badRequest } from '../src/http/envelope.ts'
 import { brotliDecompressSync } from 'node:zlib'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { CONFIG_ELEMENT } from '../src/plugins/site.ts'
-import { chooseEncoding } from '../src/plugins/builtAssets.ts'
+import { chooseEncoding } from '../src/http/encoding.ts'
 
 describe('/config.js', () => {
   let t: TestApp

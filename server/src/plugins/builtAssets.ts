@@ -6,8 +6,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { extname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { chooseEncoding, type Encoding } from '../http/encoding.ts'
 
-export type Encoding = 'br' | 'gzip'
 
 interface Asset {
   type: string
@@ -32,21 +32,6 @@ const TYPES: Record<string, string> = {
 
 // a plain file name: nothing that climbs out of the folder
 const NAME = /^[\w][\w.-]*$/
-
-/** The encoding to send: brotli, else gzip, when the request accepts it (q above 0) and a copy exists. */
-export function chooseEncoding(accept: string | undefined, available: readonly Encoding[]): Encoding | undefined {
-  if (!accept || available.length === 0) return undefined
-  const q = new Map<string, number>()
-  for (const part of accept.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
-    if (!name) continue
-    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    const value = qp ? Number(qp.slice(2)) : 1
-    q.set(name, Number.isFinite(value) ? value : 0)
-  }
-  const weight = (e: Encoding) => q.get(e) ?? q.get('*') ?? 0
-  return (['br', 'gzip'] as const).find((e) => available.includes(e) && weight(e) > 0)
-}
 
 function readAsset(dir: string, name: string): Asset | null {
   const file = join(dir, name)

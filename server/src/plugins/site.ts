@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from '../settings.ts'
 import { notFoundBody } from './errors.ts'
-import { chooseEncoding, serveBuiltAssets, type Encoding } from './builtAssets.ts'
+import { serveBuiltAssets } from './builtAssets.ts'
+import { chooseEncoding, type Encoding } from '../http/encoding.ts'
 
 /**
  * The deployment settings as JSON text that is safe inside a script element

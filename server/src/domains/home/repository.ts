@@ -2,7 +2,6 @@
 // per-day, per-channel order summary (kept in step with charge_order by
 // triggers), so the totals, the channel split and the rankings of a period
 // always add up to the same orders.
-import { gzipSync } from 'node:zlib'
 import type { Statement } from 'better-sqlite3'
 import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
@@ -313,10 +312,4 @@ export function stationRankingAnswer(db: DB, user: SessionUser, req: RankingRequ
   s.answers.set(key, answer)
   s.answerBytes += json.length
   return answer
-}
-
-/** The gzip form of an answer, made once. */
-export function gzipOf(answer: RankingAnswer): Buffer {
-  answer.gzip ??= gzipSync(answer.json, { level: 6 })
-  return answer.gzip
 }

@@ -5,8 +5,8 @@ import { mustChoice, pageParams } from '../../http/input.ts'
 import { route } from '../../http/route.ts'
 import { dayPeriod, periodOf } from './period.ts'
 import { localDay } from '../../time.ts'
-import { gzipOf, revenueAndChannel, stationRankingAnswer } from './repository.ts'
-import { acceptsGzip } from '../../http/encoding.ts'
+import { revenueAndChannel, stationRankingAnswer } from './repository.ts'
+import { sendWritten } from '../../http/encoding.ts'
 
 const HOME_FIGURES = { access: { menus: ['首页', '概览'] } }
 
@@ -26,10 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = request.query
     const period = homePeriod(q)
     const { currentPage, pageSize } = pageParams(q, 500, 1000)
-    const answer = stationRankingAnswer(app.db, request.user, { period, sorts: q.sorts, currentPage, pageSize })
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-    if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(gzipOf(answer))
-    return reply.send(answer.json)
+    return sendWritten(request, reply, stationRankingAnswer(app.db, request.user, { period, sorts: q.sorts, currentPage, pageSize }))
   })
 
   // The summary of the day so far: today's revenue and channel split. It takes

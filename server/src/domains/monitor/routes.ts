@@ -1,6 +1,5 @@
 // Station monitoring: the station list, a station's guns, a gun's live reading,
 // orders and warnings, and the remote start and stop of a charge.
-import { gzipSync } from 'node:zlib'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { ChargeCommand, StationListQuery } from '@kelvra/contract/monitor'
 import type { SessionUser } from '../../http/access.ts'
@@ -16,7 +15,7 @@ import {
   FAULT_SORTS, findGun, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
   runVo, siteOwners, STATION_SORTS, stationAll, stationNames, stationPage, statusVo, writeMark, type GunRow, type SortMap, type StationFilter,
 } from './repository.ts'
-import { acceptsGzip } from '../../http/encoding.ts'
+import { sendWritten, type WrittenAnswer } from '../../http/encoding.ts'
 
 const MONITOR = { access: { menus: ['站点监测'] } }
 
@@ -47,10 +46,9 @@ function gunOf(db: DB, user: SessionUser, q: { gunId: string; pileId?: string; s
 }
 
 /** A page of the station list as written (and gzipped once asked for), with the database state it shows. */
-interface KeptPage {
+interface KeptPage extends WrittenAnswer {
   mark: string
   json: string
-  gzip?: Buffer
 }
 // past this many kept pages, or this many bytes of them, they start again
 const KEPT_PAGES_MAX = 500
@@ -84,10 +82,7 @@ const routes: FastifyPluginAsync = async (app) => {
       keptPages.set(key, kept)
       keptBytes += kept.json.length
     }
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(kept.json)
-    kept.gzip ??= gzipSync(kept.json)
-    return reply.header('content-encoding', 'gzip').send(kept.gzip)
+    return sendWritten(request, reply, kept)
   })
 
   route(app, 'getStationList', MONITOR, async (request) => ok(stationAll(db, request.user, stationFilter(request.body ?? {}))))
