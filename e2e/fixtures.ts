@@ -6,13 +6,14 @@ import { cpSync, existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEMO_PASSWORD } from './loginPage.ts'
+
+export { DEMO_PASSWORD, login } from './loginPage.ts'
 
 export const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(REPO, 'app/dist')
 const SCREENSHOTS = join(REPO, 'e2e/screenshots')
 
-/** The demo accounts' password: the server's default unless the environment sets another. */
-export const DEMO_PASSWORD = process.env.KELVRA_DEMO_PASSWORD || 'Kelvra@2026'
 
 export interface KelvraServer {
   url: string
@@ -131,15 +132,6 @@ export const test = base.extend<object, WorkerFixtures>({
 
 export { expect, type Page }
 
-/** Logs in through the login page and waits for the landing tab. */
-export async function login(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/pages/login/index')
-  await page.getByPlaceholder('请输入您的账号').fill(mobile)
-  await page.getByPlaceholder('请输入您的密码').fill(password)
-  await page.getByRole('checkbox').first().click()
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.waitForURL(/\/pages\/tabBar\//)
-}
 
 /** Saves a screenshot of the page as it is now to e2e/screenshots/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {

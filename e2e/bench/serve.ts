@@ -1,13 +1,14 @@
 // What the browser benchmarks share: the system's Chromium, and the real server of a checkout
 // started on a free loopback port with a data directory of its own.
-import type { Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEMO_PASSWORD } from '../loginPage.ts'
+
+export { DEMO_PASSWORD, login } from '../loginPage.ts'
 
 export const REPO = resolve(fileURLToPath(new URL('../..', import.meta.url)))
-export const DEMO_PASSWORD = process.env.KELVRA_DEMO_PASSWORD || 'Kelvra@2026'
 
 export function chromiumPath(): string {
   for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (p && existsSync(p)) return p
@@ -72,15 +73,6 @@ export function startServer(opts: ServerOptions): Promise<RunningServer> {
   })
 }
 
-/** Signs in through the login page and waits for the landing tab. */
-export async function login(page: Page, mobile: string): Promise<void> {
-  await page.goto('/pages/login/index')
-  await page.getByPlaceholder('请输入您的账号').fill(mobile)
-  await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
-  await page.getByRole('checkbox').first().click()
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.waitForURL(/\/pages\/tabBar\//)
-}
 
 /** Runs a benchmark's main and exits: 0 when it finished, 1 with the error when it could not. */
 export function runBench(main: () => Promise<void>): void {
