@@ -5,8 +5,7 @@ import { useStore } from '@/shell/store'
 import type { MenuEntry } from '@/storageKeys'
 import { checkMenu } from './menuCheck'
 
-// The login's session writer (session/loginKeys) is imported where a login is stored: it carries
-// the password hash, which nothing on the first screen needs.
+export { writeLoginKeys, loginEntries } from './loginKeys'
 export { landingRoute, homeLandingRoute, menuNames, menuChanged, HOME_TAB, OPERATION_TAB, MAINTAIN_TAB } from './landing'
 export { checkMenu, type MenuCheckDeps } from './menuCheck'
 export { randomId } from './deviceNo'
