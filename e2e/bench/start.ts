@@ -9,7 +9,8 @@
 //    served the same way. Each is run BENCH_RUNS times (3); medians of LCP, FCP, TBT, score,
 //    requests and bytes, and the app's LCP as a multiple of the small page's.
 // 2. The first home visit after a login, in Chromium with the CPU slowed four times: every long
-//    task (over 50 ms) from the tap on the login button until the home page has drawn its ring.
+//    task (over 50 ms) from the tap on the login button until the home page has drawn its ring,
+//    BENCH_RUNS visits, each in a fresh browser.
 //
 // BENCH_SAVE=<folder> keeps the Lighthouse reports.
 // BENCH_REPO=<checkout> measures another checkout's app/dist and server (its app built already),
@@ -174,7 +175,13 @@ async function homeVisitLongTasks(url: string): Promise<number[]> {
     await page.evaluate(() => { (window as unknown as { __kvCounting: boolean }).__kvCounting = true })
     await button!.dispatchEvent('click')
     await page.waitForURL(/\/pages\/tabBar\/index\/index/)
-    await page.locator('section.kv-page:not([style*="display: none"]) canvas').first().waitFor({ timeout: 60_000 })
+    // Asked from here with one plain query now and then: a locator's wait runs Playwright's selector
+    // engine in the page on every frame, long work of the test's own that the observer would count.
+    const drawn = () => page.evaluate(() => !!document.querySelector('section.kv-page:not([style*="display: none"]) canvas'))
+    for (const until = Date.now() + 60_000; !(await drawn()); ) {
+      if (Date.now() > until) throw new Error('the home page drew no ring within 60 s')
+      await page.waitForTimeout(250)
+    }
     await page.waitForTimeout(3000)
     return await page.evaluate(() => (window as unknown as { __kvLong: number[] }).__kvLong)
   } finally {
@@ -203,9 +210,12 @@ async function main(): Promise<void> {
       if (dist === small) smallLcp = m.lcp
       else appLcp = m.lcp
       if (dist === appDist) {
-        const long = await homeVisitLongTasks(server.url)
-        const text = long.length ? long.map((d) => d.toFixed(0)).join(', ') + ' ms' : 'none'
-        rows.push(`first home visit at ${CPU_SLOWDOWN}x CPU: long tasks over ${LONG_TASK_MS} ms: ${text}`)
+        const visits: string[] = []
+        for (let i = 0; i < RUNS; i++) {
+          const long = await homeVisitLongTasks(server.url)
+          visits.push(long.length ? long.map((d) => d.toFixed(0)).join(', ') + ' ms' : 'none')
+        }
+        rows.push(`first home visit at ${CPU_SLOWDOWN}x CPU, long tasks over ${LONG_TASK_MS} ms, ${RUNS} visits: ${visits.join(' | ')}`)
       }
     } finally {
       await server.stop()

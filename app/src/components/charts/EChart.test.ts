@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import EChart from './EChart.vue'
+import RingChart from './RingChart.vue'
 import { ringLabel, ringOption, RING_PARTS, type RingSpec } from './ringOption'
 
 type FakeChart = { setOption: ReturnType<typeof vi.fn>; resize: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }
@@ -37,6 +38,8 @@ const slices = [
   { name: 'b', value: 1, color: '#222222' },
 ]
 const spec = (value: string): RingSpec => ({ slices, caption: { value, label: '总订单量' } })
+// options that differ, as successive answers' rings do
+const ring = (first: number) => ringOption({ ...spec(' 1'), slices: [{ ...slices[0], value: first }, slices[1]] })
 const settle = async () => {
   await new Promise((r) => setTimeout(r, 20))
   await flushPromises()
@@ -52,16 +55,16 @@ beforeEach(() => {
 
 describe('chart component', () => {
   it('sets up one chart however quickly the option changes, draws the latest, follows its box and is disposed of', async () => {
-    const w = mount(EChart, { props: { option: ringOption(spec(' 1')), parts: RING_PARTS }, attachTo: document.body })
+    const w = mount(EChart, { props: { option: ring(1), parts: RING_PARTS }, attachTo: document.body })
     // changes that arrive while the engine is still being fetched
-    void w.setProps({ option: ringOption(spec(' 2')) })
+    void w.setProps({ option: ring(2) })
     await Promise.resolve()
-    await w.setProps({ option: ringOption(spec(' 3')) })
+    await w.setProps({ option: ring(3) })
     await settle()
     expect(engine.init).toHaveBeenCalledTimes(1)
-    expect(engine.load).toHaveBeenCalledWith(['pie', 'title'])
+    expect(engine.load).toHaveBeenCalledWith(['pie'])
     const [chart] = engine.charts
-    expect(chart.setOption).toHaveBeenLastCalledWith(ringOption(spec(' 3')), { notMerge: true, lazyUpdate: true })
+    expect(chart.setOption).toHaveBeenLastCalledWith(ring(3), { notMerge: true })
     boxes.forEach((fn) => fn())
     expect(chart.resize).toHaveBeenCalledTimes(1)
     w.unmount()
@@ -80,7 +83,7 @@ describe('chart component', () => {
     await w.setProps({ option: { series: [{ type: 'bar' }] } })
     await settle()
     expect(engine.load).toHaveBeenCalledTimes(2)
-    expect(engine.charts[0].setOption).toHaveBeenCalledWith({ series: [{ type: 'bar' }] }, { notMerge: true, lazyUpdate: true })
+    expect(engine.charts[0].setOption).toHaveBeenCalledWith({ series: [{ type: 'bar' }] }, { notMerge: true })
     w.unmount()
   })
 
@@ -92,18 +95,16 @@ describe('chart component', () => {
   })
 })
 
-describe('ring option', () => {
-  it('draws a solid outer ring over a faint inner copy, with the count and its caption in the centre', () => {
+describe('ring', () => {
+  it('draws a solid outer ring over a faint inner copy, and leaves the caption to the page', () => {
     const o = ringOption(spec(' 266')) as {
       tooltip: { show: boolean }
       legend: { show: boolean }
-      title: { text: string; top: string; textStyle: { rich: Record<string, { fontSize: number; color: string }> } }
+      title?: unknown
       series: { radius: string[]; center: string[]; z: number; silent: boolean; data: { value: number; itemStyle: { color: string; opacity: number } }[] }[]
     }
-    expect([o.tooltip.show, o.legend.show]).toEqual([false, false])
-    expect(o.title.text).toBe('{v| 266}\n\n{l|总订单量}')
-    expect(o.title.textStyle.rich.v).toMatchObject({ fontSize: 17, color: '#0b1b3e' })
-    expect(o.title.textStyle.rich.l).toMatchObject({ fontSize: 10, color: '#7a8c9f' })
+    expect([o.tooltip.show, o.legend.show, o.title]).toEqual([false, false, undefined])
+    expect(RING_PARTS).toEqual(['pie'])
     const [outer, inner] = o.series
     expect([outer.radius, inner.radius]).toEqual([['65%', '85%'], ['56%', '66%']])
     expect(outer.center).toEqual(['50%', '53%'])
@@ -115,5 +116,26 @@ describe('ring option', () => {
     ])
     expect(inner.data.map((d) => d.itemStyle.opacity)).toEqual([0.3, 0.3])
     expect(ringLabel(spec(' 266'))).toBe('总订单量 266')
+  })
+
+  it('lays its caption over the centre as page text, in the caption\'s sizes and colours', async () => {
+    const custom = { series: [] }
+    const w = mount(RingChart, {
+      props: { spec: { ...spec(' 266'), centreY: '50%', caption: { value: ' 266', label: '总订单量', valueSize: 20, labelColor: '#123456' } }, option: custom },
+      attachTo: document.body,
+    })
+    await settle()
+    const caption = w.get('.ring-chart__caption')
+    expect(caption.attributes('aria-hidden')).toBe('true')
+    expect(caption.element.getAttribute('style')).toContain('top: 50%')
+    expect(w.get('.ring-chart__value').text()).toBe('266')
+    expect(w.get('.ring-chart__value').element.getAttribute('style')).toMatch(/font-size: 20px.*color: (#0b1b3e|rgb\(11, 27, 62\))/)
+    expect(w.get('.ring-chart__label').element.getAttribute('style')).toMatch(/font-size: 10px.*color: (#123456|rgb\(18, 52, 86\))/)
+    expect(w.get('[role="img"]').attributes('aria-label')).toBe('总订单量 266')
+    // a ring styled its own way is drawn as given
+    expect(engine.charts[0].setOption).toHaveBeenLastCalledWith(custom, { notMerge: true })
+    await w.setProps({ spec: null, option: null })
+    expect(w.find('.ring-chart__caption').exists()).toBe(false)
+    w.unmount()
   })
 })

@@ -3,7 +3,7 @@
 // component a chart asks for, registered once however many charts share it.
 import type { EChartsType } from 'echarts/core'
 
-export type ChartPart = 'pie' | 'bar' | 'line' | 'title' | 'grid' | 'tooltip' | 'legend' | 'markLine'
+export type ChartPart = 'pie' | 'bar' | 'line' | 'grid' | 'tooltip' | 'legend' | 'markLine'
 
 type Installer = Parameters<typeof import('echarts/core').use>[0]
 
@@ -13,7 +13,6 @@ const PARTS: Record<ChartPart, () => Promise<{ part: Installer }>> = {
   pie: () => import('./parts/pie'),
   bar: () => import('./parts/bar'),
   line: () => import('./parts/line'),
-  title: () => import('./parts/title'),
   grid: () => import('./parts/grid'),
   tooltip: () => import('./parts/tooltip'),
   legend: () => import('./parts/legend'),

@@ -1,9 +1,9 @@
-// The option of a two-ring chart: a solid outer ring over a faint inner copy,
-// with a caption in the centre.
+// The option of a two-ring chart: a solid outer ring over a faint inner copy. Its caption is
+// laid over the centre by RingChart as page text, not drawn by ECharts.
 import type { ChartPart } from './engine'
 
 /** What EChart registers for a ring. */
-export const RING_PARTS: readonly ChartPart[] = ['pie', 'title']
+export const RING_PARTS: readonly ChartPart[] = ['pie']
 
 export interface RingSlice {
   name: string
@@ -32,11 +32,13 @@ export interface RingSpec {
   centreY?: string
 }
 
+/** Where a ring's centre sits, in percent of the chart's height. */
+export const ringCentreY = (spec: RingSpec) => spec.centreY ?? '53%'
+
 export function ringOption(spec: RingSpec): Record<string, unknown> {
-  const centre = ['50%', spec.centreY ?? '53%']
+  const centre = ['50%', ringCentreY(spec)]
   const data = (opacity: number) =>
     spec.slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.color, opacity } }))
-  const c = spec.caption
   const empty = spec.slices.every((s) => !(s.value > 0))
   const base = { type: 'pie', center: centre, silent: true, stillShowZeroSum: false, emphasis: { disabled: true }, label: { show: false }, labelLine: { show: false } }
   // With nothing to share out, a plain grey ring keeps the chart's shape.
@@ -45,18 +47,6 @@ export function ringOption(spec: RingSpec): Record<string, unknown> {
     animation: false,
     tooltip: { show: false },
     legend: { show: false },
-    title: {
-      text: `{v|${c.value}}\n\n{l|${c.label}}`,
-      left: 'center',
-      top: spec.centreY ?? '53%',
-      textVerticalAlign: 'middle',
-      textStyle: {
-        rich: {
-          v: { fontSize: c.valueSize ?? 17, color: c.valueColor ?? '#0b1b3e', fontWeight: 600, align: 'center' },
-          l: { fontSize: c.labelSize ?? 10, color: c.labelColor ?? '#7a8c9f', align: 'center' },
-        },
-      },
-    },
     series: [
       { ...base, z: 3, radius: spec.outer ?? ['65%', '85%'], data: data(1) },
       { ...base, z: 2, radius: spec.inner ?? ['56%', '66%'], data: data(spec.innerOpacity ?? 0.3) },

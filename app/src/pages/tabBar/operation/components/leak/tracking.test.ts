@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { feedEntries, insideWindow, socBarOption, socBars, socText, targetText, windowText, workCounts, workRingOption } from './tracking'
+import { feedEntries, insideWindow, socBarOption, socBars, socText, targetText, windowText, workCounts, workRingOption, workRingSpec } from './tracking'
 
 const window = { startTime: '2021-08-26 21:00:00', endTime: '2021-08-27 06:05:00' }
 
@@ -34,14 +34,15 @@ describe('the work ring', () => {
   })
 
   it('draws finished, waiting and charging with their inner shades, growing when touched', () => {
-    const o = workRingOption({ finishNum: 5, unChargeNum: 2, chargingNum: 1, temporaryNum: 0 }, '8')
+    const spec = workRingSpec({ finishNum: 5, unChargeNum: 2, chargingNum: 1, temporaryNum: 0 }, '8')
+    const o = workRingOption(spec)
     const [outer, inner] = o.series as { radius: string[]; silent: boolean; data: { name: string; value: number; itemStyle: { color: string; opacity: number } }[] }[]
     expect(outer.data.map((d) => [d.name, d.value, d.itemStyle.color])).toEqual([
       ['已充完车辆', 5, '#01CC6A'], ['未充电车辆', 2, '#306EFF'], ['充电中车辆', 1, '#EE6B50'],
     ])
     expect(inner.data.map((d) => [d.itemStyle.color, d.itemStyle.opacity])).toEqual([['#B1EFD1', 0.4], ['#BFD2FF', 0.4], ['#F9D1C9', 0.4]])
     expect([outer.radius, inner.radius, outer.silent]).toEqual([['65%', '85%'], ['54%', '64%'], false])
-    expect((o.title as { text: string }).text).toBe('{v|今日目标充电数}\n\n{l|8 辆}')
+    expect(spec.caption).toMatchObject({ value: '今日目标充电数', label: '8 辆' })
   })
 })
 

@@ -2,7 +2,7 @@
 // lies in it, the work ring, the seven lowest charges against the target and
 // the alarm feed's lines.
 import type { BusEvent, ChargeBusInfo, ChargeRun } from '@kelvra/contract/tracking'
-import { ringOption } from '@/components/charts/ringOption'
+import { ringOption, type RingSpec } from '@/components/charts/ringOption'
 import { compare, formatTime, isTimes } from '@/utils/util'
 import { toDate } from '@/utils/time'
 import { num } from '../../shared/figures'
@@ -56,21 +56,25 @@ export function targetText(info: Partial<ChargeBusInfo> | null | undefined): str
   return t === null || t === undefined || t === '' ? '-' : String(t)
 }
 
-/** The work ring: finished, waiting and charging vehicles, the target in the centre; a sector grows when touched. */
-export function workRingOption(counts: WorkCounts, target: string) {
-  const base = ringOption({
+/** The work ring: finished, waiting and charging vehicles, the target in the centre. */
+export function workRingSpec(counts: WorkCounts, target: string): RingSpec {
+  return {
     slices: SECTORS.map((s) => ({ name: s.name, value: counts[s.field], color: s.color })),
     caption: { value: '今日目标充电数', label: `${target} 辆`, valueSize: 11, valueColor: '#7a8c9f', labelSize: 16, labelColor: '#0b1b3e' },
     inner: ['54%', '64%'],
     innerOpacity: 0.4,
-  })
+  }
+}
+
+/** The work ring's chart: each sector's own inner shade, and a sector grows when touched. */
+export function workRingOption(spec: RingSpec) {
+  const base = ringOption(spec)
   const [outer, inner, ...rest] = base.series as Record<string, unknown>[]
   return {
     ...base,
-    title: base.title as { text: string },
     series: [
       { ...outer, silent: false, emphasis: { disabled: false, scale: true, scaleSize: 6 } },
-      { ...inner, data: SECTORS.map((s) => ({ name: s.name, value: counts[s.field], itemStyle: { color: s.inner, opacity: 0.4 } })) },
+      { ...inner, data: SECTORS.map((s, i) => ({ name: s.name, value: spec.slices[i].value, itemStyle: { color: s.inner, opacity: 0.4 } })) },
       ...rest,
     ],
   }

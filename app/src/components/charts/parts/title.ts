@@ -1,1 +1,0 @@
-export { TitleComponent as part } from 'echarts/components'
