@@ -6,7 +6,7 @@ import App from './App.vue'
 import { definePages, getStorage, initStorage, loadFeedbackKit, parseUrl, reLaunch, setAppVisible, startHistorySync } from '@/runtime'
 import { loadConfig } from '@/config'
 import { PAGE_TABLE, ENTRY_ROUTE, LOGIN_ROUTE } from '@/shell/pageTable'
-import { loadRoute } from '@/shell/pageLoader'
+import { loadRoute, loadRouteTable } from '@/shell/pageLoader'
 import TabBar from '@/shell/TabBar.vue'
 import { launch } from '@/shell/launch'
 import '@/shell/shell.css'
@@ -38,6 +38,8 @@ async function start(): Promise<void> {
   startServiceWorker()
   // the toast and the dialog are at hand before anything fails (also once the signal has gone)
   afterStartUp(() => void loadFeedbackKit().catch(() => {}))
+  // and the other pages' files are known before the first tap that opens one
+  afterStartUp(() => void loadRouteTable().catch(() => {}))
   // field work kept without signal goes out now if the backend answers, or when the signal returns
   startOutboxWatch()
 }
