@@ -14,7 +14,6 @@ export const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(REPO, 'app/dist')
 const SCREENSHOTS = join(REPO, 'e2e/screenshots')
 
-
 export interface KelvraServer {
   url: string
   dataDir: string
@@ -131,7 +130,6 @@ export const test = base.extend<object, WorkerFixtures>({
 })
 
 export { expect, type Page }
-
 
 /** Saves a screenshot of the page as it is now to e2e/screenshots/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {

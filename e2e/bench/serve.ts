@@ -73,7 +73,6 @@ export function startServer(opts: ServerOptions): Promise<RunningServer> {
   })
 }
 
-
 /** Runs a benchmark's main and exits: 0 when it finished, 1 with the error when it could not. */
 export function runBench(main: () => Promise<void>): void {
   main().then(

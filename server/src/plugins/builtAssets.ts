@@ -8,7 +8,6 @@ import { extname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chooseEncoding, type Encoding } from '../http/encoding.ts'
 
-
 interface Asset {
   type: string
   identity: Buffer
