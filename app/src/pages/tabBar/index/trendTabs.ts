@@ -1,5 +1,5 @@
-// The trend tabs' chunk, loaded by the home page once it has figures, and ahead of that by the
-// login page while the user types.
+// The trend tabs' chunk, loaded by the home page once it has figures (and ahead of that by the
+// login page while the user types: shell/homeParts.ts).
 import type { StationRecord } from './figures'
 import type { RankingWidget } from './rankingRows'
 import type { LoadState } from './useHomeFigures'
