@@ -17,11 +17,15 @@ function derive(password: string, salt: Uint8Array, iterations: number): Uint8Ar
   return pbkdf2(sha256, encoder.encode(password), salt, { c: iterations, dkLen: 32 })
 }
 
-/** The stored form of a password: scheme, iterations, salt and hash, with a fresh random salt. */
-export function hashPassword(password: string, salt: Uint8Array = randomBytes(16), iterations = HASH_ITERATIONS): string {
-  return [SCHEME, iterations, bytesToHex(salt), bytesToHex(derive(password, salt, iterations))].join('$')
+/** How a hash is stored: scheme, iterations, salt and hash. */
+function stored(iterations: number, salt: Uint8Array, hash: Uint8Array): string {
+  return [SCHEME, iterations, bytesToHex(salt), bytesToHex(hash)].join('$')
 }
 
+/** The stored form of a password: scheme, iterations, salt and hash, with a fresh random salt. */
+export function hashPassword(password: string, salt: Uint8Array = randomBytes(16), iterations = HASH_ITERATIONS): string {
+  return stored(iterations, salt, derive(password, salt, iterations))
+}
 
 /**
  * hashPassword with the browser's own PBKDF2, off the main thread: the same scheme and the same
@@ -33,7 +37,7 @@ export async function hashPasswordAsync(password: string, salt: Uint8Array = ran
   if (!subtle) return hashPassword(password, salt, iterations)
   const key = await subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits'])
   const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, 256)
-  return [SCHEME, iterations, bytesToHex(salt), bytesToHex(new Uint8Array(bits))].join('$')
+  return stored(iterations, salt, new Uint8Array(bits))
 }
 
 /** Whether typed is the password whose hash is stored; false for anything else stored. */
