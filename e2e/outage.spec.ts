@@ -39,6 +39,7 @@ test.describe('page code that cannot be loaded', () => {
   test('a tab page not yet visited keeps the tab bar and loads in place when the network returns', async ({ page, context }) => {
     await login(page, WORKER)
     await expect(page).toHaveURL(/\/pages\/tabBar\/maintain\/index$/)
+    await expect(page.getByRole('button', { name: '站点监测', exact: true })).toBeVisible()
     await page.evaluate(() => ((window as unknown as { appMark: number }).appMark = 1))
     await context.setOffline(true)
     await tabBar(page).getByRole('tab', { name: '我的' }).click()
@@ -59,8 +60,11 @@ test.describe('page code that cannot be loaded', () => {
 
   test('a sub-page keeps the way back, and 重试 loads it once its code can be fetched', async ({ page }) => {
     await login(page, WORKER)
+    // the landing tab's own code has to be in before the files are cut off
+    const stationMonitor = page.getByRole('button', { name: '站点监测', exact: true })
+    await expect(stationMonitor).toBeVisible()
     await page.route('**/assets/**', (route) => route.abort())
-    await page.getByRole('button', { name: '站点监测', exact: true }).click()
+    await stationMonitor.click()
     await expect(page.getByRole('alert')).toContainText('页面加载失败')
     await shot(page, 'page-load-failed-sub')
     await page.unroute('**/assets/**')
