@@ -14,6 +14,9 @@ import { DEMO_USERS, demoPasswordHashes } from './domains/user/seed.ts'
 /** Same seed, same demo data on every fresh start. */
 export const DEMO_SEED = 20261
 
+/** How long a stop waits for the requests under way before it cuts their connections. */
+const SHUTDOWN_GRACE_MS = 3000
+
 async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
   if (db.prepare('SELECT COUNT(*) FROM org').pluck().get() !== 0) return
   const started = Date.now()
@@ -70,8 +73,12 @@ async function main(): Promise<void> {
     console.log(`Kelvra: ${signal}, shutting down`)
     try {
       // the central system goes first: chargers dropping as it closes leave their guns'
-      // last states in place for the next start, rather than marking the estate offline
+      // last states in place for the next start, rather than marking the estate offline.
+      // Requests under way get a moment to finish; a client that keeps one open (or half
+      // sent) would otherwise hold the server up for as long as it likes.
+      const cut = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS)
       await app.close()
+      clearTimeout(cut)
       await fleet?.stop()
     } finally {
       db.close()

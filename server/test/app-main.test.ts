@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { connect } from 'node:net'
 
 const REPO = resolve(import.meta.dirname, '../..')
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-main-'))
@@ -77,4 +78,15 @@ describe('the server process', () => {
     expect(await res.text()).toContain('window.KELVRA_CONFIG')
     expect(await third.stop()).toBe(0)
   })
+
+  it('stops on SIGTERM although a client holds a request half sent', async () => {
+    const run = await start()
+    const { port } = new URL(run.url)
+    const socket = connect(Number(port), '127.0.0.1')
+    await new Promise((r) => socket.once('connect', r))
+    socket.write('GET /config.js HTTP/1.1\r\nHost: kelvra\r\n')
+    const cut = new Promise((r) => socket.once('close', r))
+    expect(await run.stop()).toBe(0)
+    await cut
+  }, 30_000)
 })
