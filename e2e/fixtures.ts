@@ -53,6 +53,9 @@ export function startServer(simTickMs: number, again?: { dataDir: string; port: 
       KELVRA_REVIEW_DELAY_MS: process.env.KELVRA_REVIEW_DELAY_MS || '1800000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // a process group of its own: tsx runs the server in a child of its own, which a kill of
+    // tsx alone would leave serving
+    detached: true,
   })
   return new Promise((resolvePromise, reject) => {
     let output = ''
@@ -60,7 +63,7 @@ export function startServer(simTickMs: number, again?: { dataDir: string; port: 
     const timer = setTimeout(() => fail(new Error('the server did not start within 60 s')), 60_000)
     const fail = (err: Error) => {
       clearTimeout(timer)
-      child.kill('SIGKILL')
+      signalServer(child, 'SIGKILL')
       if (!again) rmSync(dataDir, { recursive: true, force: true })
       reject(new Error(`${err.message}\n${output}`))
     }
@@ -86,14 +89,29 @@ export function startServer(simTickMs: number, again?: { dataDir: string; port: 
   })
 }
 
+/** Sends a signal to the server and every process it started. */
+function signalServer(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid) process.kill(-child.pid, signal)
+  } catch {
+    // the group is gone already
+  }
+}
+
 /** Stops a server started by startServer, leaving its data directory. */
 export function stopServer(child: ChildProcess): Promise<void> {
   child.removeAllListeners('exit')
   return new Promise<void>((done) => {
-    if (child.exitCode !== null) return done()
-    child.once('exit', () => done())
-    child.kill('SIGTERM')
-    setTimeout(() => child.kill('SIGKILL'), 5000).unref()
+    if (child.exitCode !== null || child.signalCode !== null) return done()
+    const stuck = setTimeout(() => {
+      process.stderr.write(`the server (pid ${child.pid}) did not stop within 5 s of SIGTERM; killing it\n`)
+      signalServer(child, 'SIGKILL')
+    }, 5000)
+    child.once('exit', () => {
+      clearTimeout(stuck)
+      done()
+    })
+    signalServer(child, 'SIGTERM')
   })
 }
 
