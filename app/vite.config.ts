@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './src/shell/postcssRpx.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-import { directKitParts, eagerCompile, fontsOutOfCss, precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
+import { directKitParts, eagerCompile, fontsOutOfCss, inlineIcon, precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
 import { localFontsPlugin } from './src/shell/postcssLocalFonts.ts'
 import { LOGO } from './src/pages/login/logo.ts'
 
@@ -42,6 +42,7 @@ export default defineConfig({
       modules: [/\/src\/pages\/tabBar\/index\/index\.vue$/, /\/src\/pages\/login\/index\.vue$/],
       images: [{ href: '/static/login/logo.webp', ...LOGO }],
     }),
+    inlineIcon('/static/favicon.png', fileURLToPath(new URL('./public/static/favicon.png', import.meta.url))),
     directKitParts(),
     // what the first home visit after a login draws with: compiled whole as it arrives, while the
     // user types (the login page fetches it at the first touch)

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { directKitImports, EAGER_COMPILE_HINT, firstScreenModules, kitExports, MIN_COMPRESS_BYTES, withCompileHint, moveInlineFonts, precompressDir, preloadLinks, type ChunkInfo } from './startupBuild'
+import { directKitImports, EAGER_COMPILE_HINT, firstScreenModules, kitExports, MIN_COMPRESS_BYTES, withCompileHint, withInlineIcon, moveInlineFonts, precompressDir, preloadLinks, startUpChunk, type ChunkInfo } from './startupBuild'
 
 const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({
   type: 'chunk', fileName, imports: [], viteMetadata: { importedCss: new Set() }, ...more,
@@ -36,6 +36,44 @@ describe('first-screen preload links', () => {
     expect(tags.every((t) => t.injectTo === 'head')).toBe(true)
     // fetched as the module loader's own stylesheet links are (crossorigin), so the preload is the one used
     expect(tags.every((t) => t.attrs?.crossorigin === true)).toBe(true)
+  })
+})
+
+describe('the start-up chunks', () => {
+  const entry = new Set(['/index.html', '/src/main.ts', '/src/shell/shell.css', 'vue'])
+  const firstScreen = new Set([
+    '/src/pages/login/index.vue',
+    '/src/pages/login/index.vue?vue&type=script&setup=true&lang.ts',
+    '/src/pages/login/index.vue?vue&type=style&index=0&scoped=4f1c&lang.css',
+    '/node_modules/vant/es/field/index.mjs',
+    '/node_modules/vant/es/field/index.css',
+  ])
+  it.each([
+    ['the entry\'s code', '/src/main.ts', 'start'],
+    ['the entry\'s style sheet', '/src/shell/shell.css', 'start'],
+    ['the page itself, never a chunk', '/index.html', null],
+    ['a first-screen page', '/src/pages/login/index.vue', 'first-screen'],
+    ['its script block', '/src/pages/login/index.vue?vue&type=script&setup=true&lang.ts', 'first-screen'],
+    ['its style block, with the entry\'s sheet', '/src/pages/login/index.vue?vue&type=style&index=0&scoped=4f1c&lang.css', 'start'],
+    ['a kit part it uses', '/node_modules/vant/es/field/index.mjs', 'first-screen'],
+    ['that part\'s styles, with the entry\'s sheet', '/node_modules/vant/es/field/index.css', 'start'],
+    ['a page loaded later', '/src/pages/tabBar/mine/index.vue', null],
+  ])('%s', (_what, id, chunk) => {
+    expect(startUpChunk(id, firstScreen, entry)).toBe(chunk)
+  })
+})
+
+describe('the page icon written into the page', () => {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47])
+  it('replaces the icon link\'s file with its bytes, leaving the other links', () => {
+    const html = '<link rel="icon" type="image/png" href="/static/favicon.png" /><link rel="preload" as="image" href="/static/favicon.png">'
+    expect(withInlineIcon(html, '/static/favicon.png', png)).toBe(
+      '<link rel="icon" type="image/png" href="data:image/png;base64,iVBORw==" /><link rel="preload" as="image" href="/static/favicon.png">',
+    )
+  })
+  it('fails the build when the page links no icon there', () => {
+    expect(() => withInlineIcon('<link rel="icon" href="/other.png">', '/static/favicon.png', png)).toThrow(/no icon/)
+    expect(() => withInlineIcon('<title>x</title>', '/static/favicon.png', png)).toThrow(/no icon/)
   })
 })
 

@@ -109,6 +109,21 @@ export function firstScreenModules(ids: readonly string[], entries: readonly str
   return first
 }
 
+/** Whether a module id is a style sheet (a .css file, or a component's style block). */
+const isStyle = (id: string) => /\.css($|\?)|[?&]type=style(&|$)/.test(id)
+
+/**
+ * The start-up chunk a module belongs to, or null for one loaded later. What the entry imports
+ * goes to the entry's files; the first-screen pages' code goes to a chunk of its own, their
+ * styles to the entry's style sheet: the sheet is fetched with the page anyway, and one download
+ * fewer shares the slow line with the entry script.
+ */
+export function startUpChunk(id: string, firstScreen: ReadonlySet<string>, entry: ReadonlySet<string>): 'start' | 'first-screen' | null {
+  if (entry.has(id)) return id.endsWith('.html') ? null : 'start'
+  if (firstScreen.has(id)) return isStyle(id) ? 'start' : 'first-screen'
+  return null
+}
+
 export function preloadFirstScreen(first: FirstScreen): Plugin {
   let base = '/'
   // filled in once the module graph is known, read when the chunks are cut
@@ -126,9 +141,9 @@ export function preloadFirstScreen(first: FirstScreen): Plugin {
                 // what the entry already holds stays there, not pulled in with the pages that use it
                 includeDependenciesRecursively: false,
                 groups: [
-                  { name: 'first-screen', test: (id: string) => chunkModules.has(id) },
+                  { name: 'first-screen', test: (id: string) => startUpChunk(id, chunkModules, entryModules) === 'first-screen' },
                   // what the entry imports, in one file rather than a file per piece of a library
-                  { name: 'start', test: (id: string) => entryModules.has(id) && !id.endsWith('.html') },
+                  { name: 'start', test: (id: string) => startUpChunk(id, chunkModules, entryModules) === 'start' },
                 ],
               },
             },
@@ -322,4 +337,23 @@ export function eagerCompile(modules: RegExp[]): Plugin {
       }
     },
   }
+}
+
+/**
+ * The page's icon written into the page as a data address. Linked as a file, the browser asks for
+ * it while the entry script downloads, one more download sharing the slow line with it.
+ */
+export function inlineIcon(href: string, file: string): Plugin {
+  return {
+    name: 'kelvra-inline-icon',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => withInlineIcon(html, href, readFileSync(file)) },
+  }
+}
+
+export function withInlineIcon(html: string, href: string, png: Uint8Array): string {
+  const link = /<link\b[^>]*\brel="icon"[^>]*>/.exec(html)
+  if (!link || !link[0].includes(`href="${href}"`)) throw new Error(`index.html links no icon at ${href}`)
+  const inlined = link[0].replace(`href="${href}"`, `href="data:image/png;base64,${Buffer.from(png).toString('base64')}"`)
+  return html.replace(link[0], inlined)
 }
