@@ -42,7 +42,7 @@ export default defineConfig({
       modules: [/\/src\/pages\/tabBar\/index\/index\.vue$/, /\/src\/pages\/login\/index\.vue$/],
       images: [{ href: '/static/login/logo.webp', ...LOGO }],
     }),
-    inlineIcon('/static/favicon.png', fileURLToPath(new URL('./public/static/favicon.png', import.meta.url))),
+    inlineIcon('/static/favicon.png'),
     directKitParts(),
     // what the first home visit after a login draws with: compiled whole as it arrives, while the
     // user types (the login page fetches it at the first touch)

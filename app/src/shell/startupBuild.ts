@@ -2,10 +2,11 @@
 //
 // - What the entry imports is one chunk, and the first screen (the entry
 //   route's page, and the login page that an empty token leads to) another,
-//   each with one style sheet, instead of a score
-//   of small ones, each a round trip on a slow network; the built page names it,
-//   so the browser fetches it beside the entry instead of after it has run,
-//   with the login logo.
+//   instead of a score of small ones, each a round trip on a slow network; the
+//   built page names it, so the browser fetches it beside the entry instead of
+//   after it has run, with the login logo. Both share the entry's one style
+//   sheet, and the page icon is written into the page: every download beside
+//   the entry script takes a share of the line it comes down.
 // - Fonts that a style sheet carries inline (the kit's icon font, 34 KB) go
 //   to files of their own, fetched only when a glyph is drawn, so they no
 //   longer hold up the first paint.
@@ -343,11 +344,15 @@ export function eagerCompile(modules: RegExp[]): Plugin {
  * The page's icon written into the page as a data address. Linked as a file, the browser asks for
  * it while the entry script downloads, one more download sharing the slow line with it.
  */
-export function inlineIcon(href: string, file: string): Plugin {
+export function inlineIcon(href: string): Plugin {
+  let publicDir = ''
   return {
     name: 'kelvra-inline-icon',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => withInlineIcon(html, href, readFileSync(file)) },
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    transformIndexHtml: { order: 'post', handler: (html) => withInlineIcon(html, href, readFileSync(join(publicDir, href))) },
   }
 }
 
