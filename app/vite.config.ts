@@ -37,9 +37,10 @@ export default defineConfig({
       },
     }),
     // The app opens on the home page, whose first requests lead a signed-out user to the login
-    // page: both pages load with the entry, and the login logo is asked for at once.
+    // page: both pages load with the entry, and the login logo is asked for at once. The kit's
+    // parts the page frame draws (pull-down, spinner) come with them, not in the entry.
     preloadFirstScreen({
-      modules: [/\/src\/pages\/tabBar\/index\/index\.vue$/, /\/src\/pages\/login\/index\.vue$/],
+      modules: [/\/src\/pages\/tabBar\/index\/index\.vue$/, /\/src\/pages\/login\/index\.vue$/, /\/src\/runtime\/frameParts\.ts$/],
       images: [{ href: '/static/login/logo.webp', ...LOGO }],
     }),
     inlineIcon('/static/favicon.png'),

@@ -1,6 +1,6 @@
 // The outbox's foot in the entry bundle: it loads the outbox only when the summary says there
 // is something to send, at start and whenever the connection comes back.
-import { onNetworkBack } from '@/runtime'
+import { onNetworkBack } from '@/runtime/network'
 import { outboxHint } from './hint'
 
 export function wakeOutbox(afterLogin = false): void {

@@ -32,6 +32,9 @@ async function settle(): Promise<void> {
     await Promise.resolve()
     await nextTick()
   }
+  // a file fetched for the first time arrives in a later task
+  await new Promise((r) => setTimeout(r, 0))
+  await nextTick()
 }
 
 let root: ReturnType<typeof mount>

@@ -1,4 +1,7 @@
 // Our stand-in for the phone runtime. Pages use these and nothing of the browser directly.
+// The start-up code (main.ts, shell/, outbox/) imports the modules it needs one by one instead:
+// through this index, everything named here (the device helpers, the timers) would travel in
+// the entry, though only pages use it.
 export type { Query } from './url'
 export { parseUrl, buildUrl } from './url'
 export { definePages, pageDef, isTabRoute, getEntryRoute, type PageDef, type PageLoader, type PageChrome, type TitleBar } from './pages'

@@ -51,6 +51,22 @@ export function getEntryRoute(): string {
   return entryRoute
 }
 
+type FrameParts = typeof import('./frameParts')
+let frameParts: Promise<FrameParts> | null = null
+
+/**
+ * The kit's parts the page frame draws (the pull-down control, the overlay's spinner). They
+ * travel with the first screen's code, not in the entry: a page that refreshes on pull is drawn
+ * once its code and these are in. Parts that failed to arrive are fetched again by the next call.
+ */
+export function loadFrameParts(): Promise<FrameParts> {
+  frameParts ??= import('./frameParts').catch((err: unknown) => {
+    frameParts = null
+    throw err
+  })
+  return frameParts
+}
+
 export function loadPage(route: string): Promise<Component> {
   if (!loader) return Promise.reject(new Error('no pages defined'))
   return loader(route)

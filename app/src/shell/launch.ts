@@ -1,5 +1,6 @@
 // Start-up work: the device identifier and the screen metrics written at every launch.
-import { getStorage, setStorage, getSystemInfo, type SystemInfo } from '@/runtime'
+import { getStorage, setStorage } from '@/runtime/storage'
+import { getSystemInfo, type SystemInfo } from '@/runtime/device/systemInfo'
 import { isPasswordHash } from '@/session/passwordForm'
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'

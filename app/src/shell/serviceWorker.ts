@@ -2,7 +2,7 @@
 // page loaded, its first answers in, the login page drawn for a signed-out start), so neither
 // they nor the precache behind the worker compete with the first screen. A new version waits
 // until the worker says yes to reloading.
-import { showModal } from '@/runtime'
+import { showModal } from '@/runtime/feedback'
 
 import { afterStartUp } from './afterStartUp'
 

@@ -1,6 +1,7 @@
 // The tab bar list: built from the granted menu each time a page that draws it is shown.
 import { ref, type Ref } from 'vue'
-import { getStorage, onShow } from '@/runtime'
+import { getStorage } from '@/runtime/storage'
+import { onShow } from '@/runtime/lifecycle'
 
 export interface TabBarItem {
   text: string
