@@ -45,9 +45,11 @@ export default defineConfig({
     }),
     inlineIcon('/static/favicon.png'),
     directKitParts(),
-    // what the first home visit after a login draws with: compiled whole as it arrives, while the
-    // user types (the login page fetches it at the first touch)
-    eagerCompile([/\/node_modules\/(echarts|zrender)\//, /\/src\/components\/charts\/(engine|parts\/)/, /\/components\/TrendTabs\.vue/, /\/node_modules\/vant\/es\/(tabs|tab|swipe|swipe-item|sticky)\//]),
+    // Compiled whole as they arrive, off the main thread, rather than function by function in the
+    // tasks that run them: the entry and the first screen (the first start's longest tasks were
+    // mostly that compiling), and what the first home visit after a login draws with, fetched
+    // while the user types (the login page fetches it at the first touch).
+    eagerCompile([/\/src\/main\.ts$/, /\/src\/pages\/login\/index\.vue$/, /\/node_modules\/(echarts|zrender)\//, /\/src\/components\/charts\/(engine|parts\/)/, /\/components\/TrendTabs\.vue/, /\/node_modules\/vant\/es\/(tabs|tab|swipe|swipe-item|sticky)\//]),
     fontsOutOfCss(),
     precompress(),
   ],

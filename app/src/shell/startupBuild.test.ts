@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { directKitImports, EAGER_COMPILE_HINT, firstScreenModules, kitExports, MIN_COMPRESS_BYTES, withCompileHint, withInlineIcon, moveInlineFonts, precompressDir, preloadLinks, startUpChunk, type ChunkInfo } from './startupBuild'
+import { directKitImports, EAGER_COMPILE_HINT, eagerCompile, firstScreenModules, kitExports, MIN_COMPRESS_BYTES, withCompileHint, withInlineIcon, moveInlineFonts, precompressDir, preloadLinks, startUpChunk, type ChunkInfo } from './startupBuild'
 
 const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({
   type: 'chunk', fileName, imports: [], viteMetadata: { importedCss: new Set() }, ...more,
@@ -178,5 +178,14 @@ describe('the compile hint', () => {
 
   it('is put in front once', () => {
     expect(withCompileHint(EAGER_COMPILE_HINT + 'x', ['/app/node_modules/echarts/a.js'], charts)).toBeNull()
+  })
+
+  it('stays the first line of a chunk whose table of preloaded files the build writes on top', () => {
+    const hook = eagerCompile(charts).generateBundle as { order: string; handler: (o: unknown, b: Record<string, unknown>) => void }
+    // the build writes that table in a hook of its own that runs before the late ones
+    expect(hook.order).toBe('post')
+    const chunk = { type: 'chunk', code: 'const __vite__mapDeps=(i)=>i;\nexport const a=1;', moduleIds: ['/app/node_modules/echarts/a.js'] }
+    hook.handler({}, { 'a.js': chunk })
+    expect(chunk.code.split('\n')[0]).toBe(EAGER_COMPILE_HINT.trim())
   })
 })

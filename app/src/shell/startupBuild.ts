@@ -329,13 +329,18 @@ export function eagerCompile(modules: RegExp[]): Plugin {
   return {
     name: 'kelvra-eager-compile',
     apply: 'build',
-    // after minifying, which would drop the comment
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue
-        const out = withCompileHint(chunk.code, chunk.moduleIds, modules)
-        if (out !== null) chunk.code = out
-      }
+    generateBundle: {
+      // After minifying, which would drop the comment, and after the build has written its table
+      // of preloaded files at the top of the chunks that load others: V8 reads the hint only as
+      // the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          const out = withCompileHint(chunk.code, chunk.moduleIds, modules)
+          if (out !== null) chunk.code = out
+        }
+      },
     },
   }
 }
