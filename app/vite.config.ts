@@ -9,6 +9,10 @@ import { LOGO } from './src/pages/login/logo.ts'
 
 const backend = process.env.KELVRA_DEV_BACKEND || 'http://127.0.0.1:8080'
 
+// The first screen's chunk, by the modules it holds: the entry route's page, the login page that
+// an empty token leads to, and the kit's parts the page frame draws (pull-down, spinner).
+const FIRST_SCREEN = [/\/src\/pages\/tabBar\/index\/index\.vue$/, /\/src\/pages\/login\/index\.vue$/, /\/src\/runtime\/frameParts\.ts$/]
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Images under /static/ are files of public/, addressed at run time, never bundled.
@@ -37,10 +41,9 @@ export default defineConfig({
       },
     }),
     // The app opens on the home page, whose first requests lead a signed-out user to the login
-    // page: both pages load with the entry, and the login logo is asked for at once. The kit's
-    // parts the page frame draws (pull-down, spinner) come with them, not in the entry.
+    // page: both pages (FIRST_SCREEN) load with the entry, and the login logo is asked for at once.
     preloadFirstScreen({
-      modules: [/\/src\/pages\/tabBar\/index\/index\.vue$/, /\/src\/pages\/login\/index\.vue$/, /\/src\/runtime\/frameParts\.ts$/],
+      modules: FIRST_SCREEN,
       images: [{ href: '/static/login/logo.webp', ...LOGO }],
     }),
     inlineIcon('/static/favicon.png'),
@@ -49,7 +52,7 @@ export default defineConfig({
     // tasks that run them: the entry and the first screen (the first start's longest tasks were
     // mostly that compiling), and what the first home visit after a login draws with, fetched
     // while the user types (the login page fetches it at the first touch).
-    eagerCompile([/\/src\/main\.ts$/, /\/src\/pages\/login\/index\.vue$/, /\/node_modules\/(echarts|zrender)\//, /\/src\/components\/charts\/(engine|parts\/)/, /\/components\/TrendTabs\.vue/, /\/node_modules\/vant\/es\/(tabs|tab|swipe|swipe-item|sticky)\//]),
+    eagerCompile([/\/src\/main\.ts$/, ...FIRST_SCREEN, /\/node_modules\/(echarts|zrender)\//, /\/src\/components\/charts\/(engine|parts\/)/, /\/components\/TrendTabs\.vue/, /\/node_modules\/vant\/es\/(tabs|tab|swipe|swipe-item|sticky)\//]),
     fontsOutOfCss(),
     precompress(),
   ],
