@@ -18,6 +18,8 @@ import '@/shell/shell.css'
 import { startServiceWorker } from '@/shell/serviceWorker'
 import { afterStartUp } from '@/shell/afterStartUp'
 import { startOutboxWatch } from '@/outbox/wake'
+import { startNetworkWatch } from '@/runtime/network'
+import { probeBackend } from '@/api/probe'
 
 async function start(): Promise<void> {
   // Credentials are decrypted into memory, and the deployment settings are in place, before any
@@ -45,7 +47,10 @@ async function start(): Promise<void> {
   afterStartUp(() => void loadFeedbackKit().catch(() => {}))
   // and the other pages' files are known before the first tap that opens one
   afterStartUp(() => void loadRouteTable().catch(() => {}))
-  // field work kept without signal goes out now if the backend answers, or when the signal returns
+  // whether the backend answers, whatever the browser claims (the app may have opened from the
+  // phone's copy on a network that carries nothing)
+  afterStartUp(() => startNetworkWatch(probeBackend))
+  // field work kept without signal goes out now if the backend answers, or when it answers again
   startOutboxWatch()
 }
 

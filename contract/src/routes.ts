@@ -23,6 +23,12 @@ export const CONTENT_TYPES: Record<ContentKind, string> = {
   M: 'multipart/form-data',
 }
 
+/**
+ * Under /api but outside the table: answers 204 to anyone, with no envelope and nothing read, so
+ * the app can tell whether the backend is there while its calls get no answer.
+ */
+export const HEALTH_PATH = '/health'
+
 export interface RouteRow {
   remark: string
   /** the method the app sends by default */

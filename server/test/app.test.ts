@@ -34,6 +34,21 @@ describe('/config.js', () => {
   })
 })
 
+describe('the health check', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('answers anyone at once, with nothing to cache', async () => {
+    const res = await t.app.inject({ url: '/api/health' })
+    expect(res.statusCode).toBe(204)
+    expect(res.body).toBe('')
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
 describe('the built app', () => {
   let t: TestApp
   let dist: string

@@ -4,6 +4,7 @@
 // the one modal the app has for it. Pages only ever see success.
 import { getConfig } from '@/config'
 import { getStorage, hideLoading, reLaunch, showLoading, showModal } from '@/runtime'
+import { noteAnswered, noteUnanswered } from '@/runtime/network'
 import type { Envelope } from '@kelvra/contract/envelope'
 import type { HttpMethod } from '@kelvra/contract/routes'
 
@@ -76,6 +77,7 @@ export const LOGIN_ROUTE = '/pages/login/index'
 export const JSON_TYPE = 'application/json;charset=UTF-8'
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
 const MASK = '******'
+const INVALID_DATA = 'request:fail invalid data'
 const MASKED_FIELDS = new Set(['password', 'oldPassword', 'newPassword', 'token', 'refreshToken'])
 
 const fetchTransport: Transport = async (req) => {
@@ -330,6 +332,9 @@ export function request<A = Envelope>(desc: RequestDescription): Promise<Respons
       if (settled) return
       settled = true
       clearTimeout(timer)
+      // what the network watch learns from this call: a request that could not be built says nothing
+      if (res.statusCode > 0) noteAnswered()
+      else if (res.errMsg !== INVALID_DATA) noteUnanswered()
       complete(res, option.quiet)
       if (res.errMsg === undefined && (res.statusCode === 200 || isRefusal(res.statusCode))) resolve(res)
       else reject(res)
@@ -349,7 +354,7 @@ export function request<A = Envelope>(desc: RequestDescription): Promise<Respons
       }
       sent = { url, method: config.method, headers: { ...config.header }, body, signal: controller.signal }
     } catch {
-      fail('request:fail invalid data')
+      fail(INVALID_DATA)
       return
     }
 

@@ -1,5 +1,6 @@
 // The multipart file upload. Photos go to the file service's own address, not through the
 // request layer: no overlay, no modal, no envelope handling here. The caller reads the answer.
+import { noteAnswered, noteUnanswered } from '@/runtime/network'
 import { TIMEOUT_MS } from './request'
 
 export interface UploadRequest {
@@ -64,5 +65,16 @@ export function uploadFile(req: UploadRequest): Promise<UploadAnswer> {
   const timedOut = new Promise<never>((_, reject) => {
     controller.signal.addEventListener('abort', () => reject(new Error('uploadFile:fail timeout')))
   })
-  return Promise.race([pending, timedOut]).finally(() => clearTimeout(timer))
+  return Promise.race([pending, timedOut])
+    .then(
+      (answer) => {
+        noteAnswered()
+        return answer
+      },
+      (err: unknown) => {
+        noteUnanswered()
+        throw err
+      },
+    )
+    .finally(() => clearTimeout(timer))
 }

@@ -6,6 +6,7 @@ import RuntimeRoot from './RuntimeRoot.vue'
 import { definePages } from './pages'
 import { navigateTo, reLaunch, switchTab } from './stack'
 import { onPullDownRefresh, stopPullDownRefresh, onReachBottom, setNavigationBarTitle, onLoad } from './lifecycle'
+import { noteAnswered, noteUnanswered, resetNetwork } from './network'
 
 const calls: string[] = []
 let failRefresh = false
@@ -88,6 +89,22 @@ describe('page container', () => {
     expect(top().find('button[aria-label="首页"]').exists()).toBe(true)
   })
 
+  it.each([
+    ['the browser says offline', () => window.dispatchEvent(new Event('offline')), '网络不可用，已保存的操作将在恢复后发送'],
+    ['calls get no answer while the browser says online', () => noteUnanswered(), '无法连接服务器，已保存的操作将在恢复后发送'],
+  ])('the bar under the title shows while %s, and goes with the next answer', async (_case, down, text) => {
+    navigateTo('/plain')
+    await settle()
+    expect(top().find('.kv-offline').exists()).toBe(false)
+    down()
+    await settle()
+    expect(top().find('.kv-offline').text()).toBe(text)
+    noteAnswered()
+    await settle()
+    expect(top().find('.kv-offline').exists()).toBe(false)
+    resetNetwork()
+  })
+
   it('a page sets its own title at run time, and the document title follows the top page', async () => {
     navigateTo(`/runtime?title=${encodeURIComponent('隐私政策')}`)
     await settle()
@@ -166,14 +183,19 @@ describe('a page whose code cannot be loaded', () => {
     expect(reloads).toEqual([])
   })
 
-  it('tries again by itself when the network comes back', async () => {
+  it.each([
+    ['the browser says it is online', () => window.dispatchEvent(new Event('online'))],
+    ['another call gets an answer, the browser saying nothing', () => noteAnswered()],
+  ])('tries again by itself when the backend is back: %s', async (_case, back) => {
     navigateTo('/brokenOwn')
     await settle()
     expect(failedText().exists()).toBe(true)
+    noteUnanswered()
     offline = false
-    window.dispatchEvent(new Event('online'))
+    back()
     await settle()
     expect(failedText().exists()).toBe(false)
     expect(loads).toEqual(['/brokenOwn'])
+    resetNetwork()
   })
 })

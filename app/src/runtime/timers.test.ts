@@ -6,6 +6,7 @@ import { definePages } from './pages'
 import { navigateTo, navigateBack, reLaunch, setAppVisible } from './stack'
 import { onShow } from './lifecycle'
 import { createTickLoop, usePageTimers, usePolling, type PageTimers, type Polling } from './timers'
+import { noteAnswered, noteUnanswered, resetNetwork } from './network'
 
 let ticks: Record<string, number> = {}
 let polling: Polling | null = null
@@ -173,16 +174,27 @@ describe('a polling loop whose ticks fail', () => {
     expect(at.map((t) => Math.round(t / 10) * 10)).toEqual([1000, 3500, 6000])
   })
 
-  it('ticks at once when the network comes back during a pause', async () => {
+  it.each([
+    ['the browser says it is online', () => window.dispatchEvent(new Event('online'))],
+    ['another call gets an answer, the browser saying nothing', () => noteAnswered()],
+  ])('ticks at once when the backend is back during a pause: %s', async (_case, back) => {
     vi.setSystemTime(0)
     const at: number[] = []
-    const loop = createTickLoop(timers, () => (at.push(Date.now()), at.length > 1), 1000)
+    // the first tick's call gets no answer, as the request layer would tell the network watch
+    const tick = () => {
+      at.push(Date.now())
+      if (at.length > 1) return true
+      noteUnanswered()
+      return false
+    }
+    const loop = createTickLoop(timers, tick, 1000)
     loop.start()
     await vi.advanceTimersByTimeAsync(1500)
-    window.dispatchEvent(new Event('online'))
+    back()
     await vi.advanceTimersByTimeAsync(0)
     loop.stop()
     expect(at).toEqual([1000, 1500])
+    resetNetwork()
   })
 
   it("the page's polling counts its failures in a row, and stops with its page", async () => {

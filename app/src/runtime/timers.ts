@@ -2,6 +2,7 @@
 // outlive its page. A page that wants to keep polling starts again in its onShow.
 import { ref, getCurrentInstance, onBeforeUnmount, type Ref } from 'vue'
 import { onHide, onUnload, usePage } from './lifecycle'
+import { onNetworkBack } from './network'
 
 export interface PageTimers {
   /** The timer's id; 0 (and no timer) once the page is hidden or closed. */
@@ -104,7 +105,7 @@ function whenFailed(out: unknown, then: (bad: boolean) => void): void {
  * Runs fn every ms on the given one-shot timers. A tick never overlaps the one before: the next
  * is set when this one's answer is in, ms after it began. After a failed tick (a server that is
  * down) the loop backs off, doubling the pause up to a minute, and returns to its period at the
- * first tick that works; the network coming back brings the next tick forward.
+ * first tick that works; the backend becoming reachable again brings the next tick forward.
  */
 export function createTickLoop(
   timers: Pick<PageTimers, 'setTimeout' | 'clear'>,
@@ -116,6 +117,7 @@ export function createTickLoop(
   let running = false
   let failures = 0
   let generation = 0
+  let unwatch: (() => void) | undefined
   const schedule = (delay: number) => {
     id = timers.setTimeout(tick, Math.max(0, delay))
     if (id === 0) running = false
@@ -155,7 +157,7 @@ export function createTickLoop(
       running = true
       failures = 0
       generation++
-      globalThis.addEventListener?.('online', onOnline)
+      unwatch = onNetworkBack(onOnline)
       schedule(ms)
     },
     stop() {
@@ -163,7 +165,8 @@ export function createTickLoop(
       id = 0
       running = false
       generation++
-      globalThis.removeEventListener?.('online', onOnline)
+      unwatch?.()
+      unwatch = undefined
     },
   }
 }

@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts'
 import { notFoundBody } from './errors.ts'
 import { serveBuiltAssets } from './builtAssets.ts'
 import { chooseEncoding, type Encoding } from '../http/encoding.ts'
+import { HEALTH_PATH } from '@kelvra/contract/routes'
 
 /**
  * The deployment settings as JSON text that is safe inside a script element
@@ -82,6 +83,9 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (route) => {
     route.config = { ...(route.config ?? {}), access: { public: true } }
   })
+
+  // the app's check while its calls get no answer: at most one every few seconds per phone
+  app.get('/api' + HEALTH_PATH, { logLevel: 'warn' }, async (_request, reply) => reply.code(204).header('cache-control', 'no-store').send())
 
   app.get('/config.js', async (_request, reply) => {
     reply.header('cache-control', 'no-cache').type('application/javascript; charset=utf-8')
