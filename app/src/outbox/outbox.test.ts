@@ -51,17 +51,19 @@ function setup(user = '13800000002') {
   let who = user
   let n = 0
   let clock = 1_000
+  const sent: string[] = []
   const outbox = createOutbox({
     store,
     user: () => who,
     sendCommand: (item, args) => backend.sendCommand(item, args),
     upload: (p) => backend.upload(p),
     newKey: () => `key-${++n}`,
+    onSent: (item) => sent.push(item.jobCode ?? ''),
     now: () => clock++,
     setTimer: (fn, ms) => timers.push({ fn, ms }),
     clearTimer: () => undefined,
   })
-  return { backend, store, outbox, timers, login: (u: string) => (who = u) }
+  return { backend, store, outbox, timers, sent, login: (u: string) => (who = u) }
 }
 
 const photo = (name: string): HeldPhoto => ({ blob: new Blob(['x']), name })
@@ -81,17 +83,20 @@ describe('outbox', () => {
   })
 
   it('executes a command once when its answer was lost, and later ones wait behind it', async () => {
-    const { outbox, backend, timers } = setup()
+    const { outbox, backend, timers, sent } = setup()
     await outbox.add(ret('GD1'))
     await outbox.add(ret('GD2'))
     backend.script.push('lose')
     expect(await outbox.flush()).toBe('waiting')
     expect(backend.executed).toHaveLength(1)
+    // executed, but the phone does not know it yet: nothing is announced
+    expect(sent).toEqual([])
     expect((await outbox.items()).map((i) => [i.jobCode, i.attempts])).toEqual([['GD1', 1], ['GD2', 0]])
     expect(timers.at(-1)?.ms).toBe(retryDelay(1))
     timers.at(-1)!.fn()
     await outbox.flush()
     expect(backend.executed.map((e) => e.args.jobCode)).toEqual(['GD1', 'GD2'])
+    expect(sent).toEqual(['GD1', 'GD2'])
   })
 
   it('does not upload a photo twice when the command after it got no answer', async () => {

@@ -71,6 +71,8 @@ export interface OutboxDeps {
   sendCommand(item: OutboxItem, args: Record<string, unknown>): Promise<Outcome>
   upload(photo: HeldPhoto): Promise<Outcome>
   newKey(): string
+  /** after a command the backend accepted (its item is gone from the store) */
+  onSent?(item: OutboxItem): void
   now?(): number
   setTimer?(fn: () => void, ms: number): unknown
   clearTimer?(id: unknown): void
@@ -160,6 +162,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const res = await deps.sendCommand(item, argsWithPhotos(item))
     if (res.kind === 'done') {
       await deps.store.delete(item.key)
+      deps.onSent?.(item)
       return 'done'
     }
     if (res.kind === 'refused') {

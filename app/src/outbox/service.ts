@@ -5,11 +5,12 @@ import { fieldCommand, file_app_upload, type Envelope, type ResponseObject } fro
 import { uploadFile, type UploadAnswer } from '@/api/upload'
 import { readUploadAnswer } from '@/components/uuploads/photoUploads'
 import { getConfig } from '@/config'
-import { getStorage, onNetworkBack } from '@/runtime'
+import { getStorage } from '@/runtime'
 import { createOutbox, type NewItem, type Outbox, type Outcome, type OutboxItem } from './outbox'
 import { idbStore } from './idbStore'
 import { writeOutboxHint } from './hint'
 import { newKey } from './key'
+import { announceSent } from './sent'
 
 const currentUser = () => String(getStorage('mobile') || '')
 
@@ -52,13 +53,14 @@ export function getOutbox(): Promise<Outbox> {
         store,
         user: currentUser,
         newKey,
+        onSent: (item) => announceSent({ op: item.op, jobCode: item.jobCode }),
         sendCommand: (item: OutboxItem, args) =>
           fieldCommand(item.op, item.op === 'submitOrderRegister' ? JSON.stringify(args) : args, item.key, 'all').then(commandOutcome, commandOutcome),
         upload: (photo) =>
           uploadFile({ url: file_app_upload(), name: 'file', file: photo.blob, fileName: photo.name, header: uploadHeader() }).then(uploadOutcome, () => uploadOutcome(undefined)),
       })
+      // the backend's return wakes it through wake.ts, which loaded this module
       outbox.onChange(() => void summarise(outbox))
-      onNetworkBack(() => void outbox.flush())
       void summarise(outbox)
       return outbox
     },

@@ -2,7 +2,8 @@
 // order are done with: the stack unwinds to the work-order list the worker
 // came from, so back cannot lead into the handled order's forms again. Pages
 // that show orders note a change and load again when they are shown.
-import { getCurrentPages, navigateBack, redirectTo } from '@/runtime'
+import { getCurrentPages, navigateBack, onHide, onShow, onUnload, redirectTo } from '@/runtime'
+import { onFieldWorkSent } from '@/outbox/sent'
 
 export const LIST_ROUTE = '/pages/subPackages/maintain/workDispose/index'
 const FLOW_PREFIX = '/pages/subPackages/maintain/workDispose/'
@@ -19,6 +20,23 @@ export function orderVersion(): number {
   return version
 }
 
+// Work kept on the phone changes the orders when the outbox sends it, maybe long after.
+onFieldWorkSent(() => noteOrderChange())
+
+/**
+ * For a page that shows orders: loads again at once when kept work reaches the backend while
+ * the page is on screen (out of sight, its next show sees the new version).
+ */
+export function reloadWhenSent(reload: () => void): void {
+  let shown = false
+  onShow(() => (shown = true))
+  onHide(() => (shown = false))
+  const stop = onFieldWorkSent(() => {
+    if (shown) reload()
+  })
+  onUnload(stop)
+}
+
 /**
  * How to leave the flow for a stack of routes (bottom first): back by `back`
  * pages to a list, or, with no list below, back to the first page of the flow
@@ -32,8 +50,9 @@ export function unwindPlan(routes: readonly string[]): { back: number; replace: 
   return { back: top - first, replace: true }
 }
 
-export function backToList(): void {
-  noteOrderChange()
+/** Leaves the flow; `changed` false when nothing reached the backend (the work was kept). */
+export function backToList(changed = true): void {
+  if (changed) noteOrderChange()
   const plan = unwindPlan(getCurrentPages().map((p) => p.route))
   if (plan.back > 0) navigateBack(plan.back)
   if (plan.replace) redirectTo(LIST_ROUTE)
