@@ -14,6 +14,15 @@ const PILE = 'st-001-p03'
 /** The page on top of the stack; the pages under it stay in the document, hidden. */
 const top = (page: Page) => page.locator('section.kv-page:visible')
 
+/** How long the panel may take to show what the charger did: a few of its 5-second refreshes. */
+const SEEN_MS = 20_000
+
+function deferred() {
+  let resolve!: () => void
+  const promise = new Promise<void>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
 interface Charger {
   connect(): Promise<unknown>
   call(method: string, params?: unknown): Promise<any>
@@ -28,6 +37,8 @@ test('a charger connected over OCPP is started and stopped from the phone', asyn
   const now = () => new Date().toISOString()
   let meterWh = 2_000_000
   const asked: string[] = []
+  // what the charger has done, for the test to wait on before it looks at the phone
+  const acted = { started: deferred(), stopped: deferred() }
   // what a charger does with the backend's commands: accept, then act on its own time
   cp.handle('RemoteStartTransaction', ({ params }) => {
     asked.push('start')
@@ -46,6 +57,7 @@ test('a charger connected over OCPP is started and stopped from the phone', asyn
           { value: '63', measurand: 'SoC', unit: 'Percent' },
         ] }],
       })
+      acted.started.resolve()
     }, 300)
     return { status: 'Accepted' }
   })
@@ -54,6 +66,7 @@ test('a charger connected over OCPP is started and stopped from the phone', asyn
     setTimeout(async () => {
       await cp.call('StopTransaction', { transactionId: params.transactionId, meterStop: meterWh + 250, timestamp: now(), reason: 'Remote' })
       await cp.call('StatusNotification', { connectorId: 1, errorCode: 'NoError', status: 'Finishing', timestamp: now() })
+      acted.stopped.resolve()
     }, 300)
     return { status: 'Accepted' }
   })
@@ -71,19 +84,22 @@ test('a charger connected over OCPP is started and stopped from the phone', asyn
 
     await page.getByRole('button', { name: '启动充电' }).click()
     await expect(page.getByText('启动充电指令已下发')).toBeVisible()
-    // the panel follows the charger with the 5-second refresh: charging, with its reading
-    await expect(page.getByRole('button', { name: '停止充电' })).toBeVisible({ timeout: 15_000 })
-    await expect(top(page).getByText('63%')).toBeVisible()
-    await expect(top(page).getByText('398.6V')).toBeVisible()
-    await expect(top(page).getByText('1.25', { exact: true })).toBeVisible()
+    // once the charger has begun and sent its reading, the panel follows it at a coming refresh
+    // (every 5 s, later on a busy machine): charging, with its reading
+    await acted.started.promise
+    await expect(page.getByRole('button', { name: '停止充电' })).toBeVisible({ timeout: SEEN_MS })
+    await expect(top(page).getByText('63%')).toBeVisible({ timeout: SEEN_MS })
+    await expect(top(page).getByText('398.6V')).toBeVisible({ timeout: SEEN_MS })
+    await expect(top(page).getByText('1.25', { exact: true })).toBeVisible({ timeout: SEEN_MS })
     await shot(page, 'ocpp-charger-charging')
 
     await page.getByRole('button', { name: '停止充电' }).click()
     await expect(page.getByText('停止充电指令已下发')).toBeVisible()
-    await expect(page.getByRole('button', { name: '启动充电' })).toBeVisible({ timeout: 15_000 })
-    await expect(top(page).getByText('插枪', { exact: true })).toBeVisible()
+    await acted.stopped.promise
+    await expect(page.getByRole('button', { name: '启动充电' })).toBeVisible({ timeout: SEEN_MS })
+    await expect(top(page).getByText('插枪', { exact: true })).toBeVisible({ timeout: SEEN_MS })
     // the order of the charge, with the charger's energy
-    await expect(top(page).getByText(/^1\.50?kWh$/).first()).toBeVisible({ timeout: 10_000 })
+    await expect(top(page).getByText(/^1\.50?kWh$/).first()).toBeVisible({ timeout: SEEN_MS })
     expect(asked).toEqual(['start', 'stop'])
   } finally {
     await cp.close({ force: true })

@@ -10,7 +10,9 @@ test.use({ serviceWorkers: 'allow', simTickMs: 600_000 })
 const WORKER = '13800000002'
 const D = '/api/durnak-service/durnak/app/'
 const top = (page: Page) => page.locator('section.kv-page:visible')
-const offlineBar = (page: Page) => top(page).getByRole('status').filter({ hasText: '网络不可用，已保存的操作将在恢复后发送' })
+// After a reload without network the browser may or may not admit it is offline; the bar says
+// which the app found: the browser offline, or the server out of reach.
+const offlineBar = (page: Page) => top(page).getByRole('status').filter({ hasText: /^(网络不可用|无法连接服务器)，已保存的操作将在恢复后发送$/ })
 
 function pngFile(name: string, shade: number) {
   return { name, mimeType: 'image/png', buffer: encodePng(32, 24, (x, y) => [shade, (x * 8) % 256, (y * 10) % 256]) }
@@ -81,7 +83,8 @@ test.describe('field readiness', () => {
     await expect(offlineBar(page)).toBeVisible()
     await shot(page, 'offline-login')
     await context.setOffline(false)
-    await expect(offlineBar(page)).toHaveCount(0)
+    // with the browser's "online" event at once, else at the app's next check of the server
+    await expect(offlineBar(page)).toHaveCount(0, { timeout: 20_000 })
   })
 
   test('a handling with two photos taken offline survives a reload and reaches the backend once', async ({ page, context, request }) => {
@@ -197,5 +200,46 @@ test.describe('field readiness', () => {
       await stopServer(child)
       rmSync(server.dataDir, { recursive: true, force: true })
     }
+  })
+})
+
+test.describe('a network that carries nothing while the browser says online', () => {
+  // the app's own calls are cut off here, not the worker's cache
+  test.use({ serviceWorkers: 'block' })
+
+  test('a return is kept without a failure modal, the bar shows, and it reaches the backend once when calls get through', async ({ page, request }) => {
+    const jobId = await openFirstOrder(page)
+    await page.evaluate(() => {
+      const w = window as unknown as { onlineEvents: number }
+      w.onlineEvents = 0
+      addEventListener('online', () => w.onlineEvents++)
+    })
+    await top(page).getByRole('button', { name: '退回工单' }).click()
+    await top(page).getByRole('textbox', { name: '退回理由' }).fill('现场无信号，无法处理')
+    const cutOff = /\/(api|files)\//
+    await page.route(cutOff, (route) => route.abort('internetdisconnected'))
+
+    await top(page).getByRole('button', { name: '确认退回' }).click()
+    await expect(page.getByText('已保存，将在网络恢复后提交')).toBeVisible()
+    await expect(page).toHaveURL(/workDispose\/index$/)
+    await expect(top(page).getByRole('status').filter({ hasText: '无法连接服务器，已保存的操作将在恢复后发送' })).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    const card = top(page).getByRole('button', { name: `处理中 ${jobId}` })
+    await expect(card).toBeVisible()
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+    await shot(page, 'lie-fi-kept')
+    const returns = async () => (await processRecord(request, jobId)).filter((n) => n.nodeName === '处理人退回工单')
+    expect(await returns()).toHaveLength(0)
+
+    await page.unroute(cutOff)
+    // the outbox's next try or the app's check of the server, whichever comes first
+    await expect.poll(async () => (await returns()).length, { timeout: 30_000 }).toBe(1)
+    // the list on screen loads again by itself: the returned order has left it
+    await expect(card).toHaveCount(0)
+    await expect(offlineBar(page)).toHaveCount(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { onlineEvents: number }).onlineEvents)).toBe(0)
+    await page.waitForTimeout(1000)
+    expect(await returns()).toHaveLength(1)
   })
 })

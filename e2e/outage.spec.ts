@@ -50,7 +50,8 @@ test.describe('page code that cannot be loaded', () => {
     await expect(page.getByRole('alert')).toContainText('页面加载失败')
 
     await context.setOffline(false)
-    await expect(page.getByRole('button', { name: '账号管理' })).toBeVisible()
+    // with the browser's "online" event at once, else at the app's next check of the server
+    await expect(page.getByRole('button', { name: '账号管理' })).toBeVisible({ timeout: 20_000 })
     await expect(page.getByRole('alert')).toBeHidden()
     // the same app, never a reload into the browser's offline page
     expect(await page.evaluate(() => (window as unknown as { appMark?: number }).appMark)).toBe(1)
@@ -129,12 +130,15 @@ test.describe('a station detail whose guns cannot be loaded', () => {
     await expect(page.getByRole('dialog')).toBeHidden()
     await expect(page.locator('.van-overlay')).toBeHidden()
     const detail = page.locator('section.kv-page:visible')
-    await expect(detail.getByRole('status')).toHaveText('加载失败，下拉重试')
+    await expect(detail.locator('.list-footer')).toHaveText('加载失败，下拉重试')
+    // a call that got no answer: the app says the server is out of reach, whatever the browser thinks
+    await expect(detail.locator('.kv-offline')).toHaveText('无法连接服务器，已保存的操作将在恢复后发送')
     await page.unrouteAll()
     const asked = page.waitForRequest((r) => r.url().includes('/app/monitor/station_info?'))
     await pullDown(page)
     await asked
     await expect(detail.locator('.gun-row').first()).toBeVisible()
+    await expect(detail.locator('.kv-offline')).toHaveCount(0)
   })
 })
 

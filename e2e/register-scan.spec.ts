@@ -1,12 +1,12 @@
 // The scanner reading a real label: Chromium's fake camera plays a clip of a printed gun label
-// (the first label of the printable sheet, filmed with ffmpeg), and the wizard opens on that gun.
+// (the first label of the printable sheet, filmed by fakeCamera.ts), and the wizard opens on that gun.
 import { chromium } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, login, shot, type Page } from './fixtures'
 import { labelSheet } from '../server/src/cli/labelSheet.ts'
+import { writeClip } from './fakeCamera'
 
 const WORKER = '13800000002'
 const GUN = { qrCode: 'KELVRA:GUN:st-003-p02-g1', stationName: '深圳宝安机场东充电站', pileName: '2号桩', gunName: 'A枪' }
@@ -20,13 +20,9 @@ const test = base.extend({
         const browser = await chromium.launch(launchOptions)
         const page = await browser.newPage({ deviceScaleFactor: 2 })
         await page.setContent(await labelSheet([GUN]))
-        await page.locator('.label').first().screenshot({ path: join(dir, 'label.png') })
+        const label = await page.locator('.label').first().screenshot()
+        await writeClip(page, label, join(dir, 'label.y4m'))
         await browser.close()
-        execFileSync('ffmpeg', [
-          '-loglevel', 'error', '-loop', '1', '-i', join(dir, 'label.png'),
-          '-vf', 'scale=-2:400,pad=640:480:(ow-iw)/2:(oh-ih)/2:white', '-r', '10', '-t', '2', '-pix_fmt', 'yuv420p',
-          join(dir, 'label.y4m'),
-        ])
         await use({
           ...launchOptions,
           args: [
