@@ -67,14 +67,18 @@ test.describe('page code that cannot be loaded', () => {
     await page.route('**/assets/**', (route) => route.abort())
     await stationMonitor.click()
     await expect(page.getByRole('alert')).toContainText('页面加载失败')
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
     await shot(page, 'page-load-failed-sub')
     await page.unroute('**/assets/**')
+    // in place where the browser fetches a failed module again; where it keeps it as failed for
+    // the page's life (Chromium up to 150), the server answering, the app opens afresh on this page
     await page.getByRole('button', { name: '重试' }).click()
     await expect(page.getByRole('alert')).toBeHidden()
     await expect(page.getByText('深圳南山科技园综合能源站').first()).toBeVisible()
 
-    await page.getByRole('button', { name: '返回' }).click()
+    await page.goBack()
     await expect(page).toHaveURL(/\/pages\/tabBar\/maintain\/index$/)
+    await expect(page.getByRole('button', { name: '站点监测', exact: true })).toBeVisible()
   })
 })
 

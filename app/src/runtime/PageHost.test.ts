@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, beforeEach } from 'vitest'
+import { describe, it, expect, beforeAll, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -6,7 +6,7 @@ import RuntimeRoot from './RuntimeRoot.vue'
 import { definePages } from './pages'
 import { navigateTo, reLaunch, switchTab } from './stack'
 import { onPullDownRefresh, stopPullDownRefresh, onReachBottom, setNavigationBarTitle, onLoad } from './lifecycle'
-import { noteAnswered, noteUnanswered, resetNetwork } from './network'
+import { noteAnswered, noteUnanswered, resetNetwork, startNetworkWatch } from './network'
 
 const calls: string[] = []
 let failRefresh = false
@@ -157,21 +157,27 @@ describe('a page whose code cannot be loaded', () => {
   const failedText = () => top().find('.kv-page__failed')
   const reloads: number[] = []
 
+  // what the server check finds: nothing while offline, unless the server is up and only the file is gone
+  let serverUp = false
   beforeEach(() => {
     offline = true
+    serverUp = false
     loads.length = 0
-    // a retry must never start the app again
+    reloads.length = 0
     Object.defineProperty(window, 'location', { value: { ...window.location, reload: () => reloads.push(1) }, configurable: true })
+    startNetworkWatch(async () => !offline || serverUp)
   })
+  afterEach(() => resetNetwork())
 
   it.each([
     ['a tab page keeps the tab bar', () => switchTab('/brokenTab'), '.fake-tabbar'],
     ['a page with its own title bar gets the way back', () => navigateTo('/brokenOwn'), 'button[aria-label="返回"]'],
-  ])('%s, and loads again in place on 重试', async (_case, open, chrome) => {
+  ])('%s, and loads again in place on 重试 once the network is back', async (_case, open, chrome) => {
     open()
     await settle()
     expect(failedText().text()).toContain('页面加载失败')
     expect(top().find(chrome).exists()).toBe(true)
+    // no network: the tap asks, finds nothing, and tries no fetch that can only fail
     await failedText().find('button').trigger('click')
     await settle()
     expect(failedText().exists()).toBe(true)
@@ -180,7 +186,19 @@ describe('a page whose code cannot be loaded', () => {
     await settle()
     expect(failedText().exists()).toBe(false)
     expect(top().text()).toContain('content')
+    // the app was never started again: the other pages and the session stay as they are
     expect(reloads).toEqual([])
+  })
+
+  it('opens the app afresh on 重试 when the server answers and the code still does not come', async () => {
+    serverUp = true
+    navigateTo('/brokenOwn')
+    await settle()
+    expect(failedText().exists()).toBe(true)
+    expect(reloads).toEqual([])
+    await failedText().find('button').trigger('click')
+    await settle()
+    expect(reloads).toEqual([1])
   })
 
   it.each([
@@ -196,6 +214,5 @@ describe('a page whose code cannot be loaded', () => {
     await settle()
     expect(failedText().exists()).toBe(false)
     expect(loads).toEqual(['/brokenOwn'])
-    resetNetwork()
   })
 })

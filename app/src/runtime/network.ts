@@ -37,7 +37,7 @@ const backListeners = new Set<() => void>()
 let probe: Probe | undefined
 let probeTimer: ReturnType<typeof setTimeout> | undefined
 let probeFailures = 0
-let probing = false
+let probing: Promise<boolean> | undefined
 let watching = false
 
 const isUp = () => browserOnline.value && reachable.value
@@ -57,16 +57,16 @@ function scheduleProbe(ms: number): void {
 function runProbe(): void {
   probeTimer = undefined
   if (!probe || isUp() || probing) return
-  probing = true
-  probe()
+  probing = probe()
     .catch(() => false)
     .then((answered) => {
-      probing = false
+      probing = undefined
       if (answered) noteAnswered()
       else {
         probeFailures += 1
         scheduleProbe(probeDelay(probeFailures))
       }
+      return answered
     })
 }
 
@@ -121,24 +121,26 @@ export function noteUnanswered(): void {
 export function startNetworkWatch(check: Probe): void {
   probe = check
   watch()
-  if (appShown()) checkNetwork()
+  if (appShown()) void checkNetwork()
 }
 
 /**
  * Asks the backend now, after a failure that may or may not be the network's (page code that did
  * not arrive: no connection, or a file the server no longer has).
  */
-export function checkNetwork(): void {
-  if (!probe || probing) return
+export function checkNetwork(): Promise<boolean> {
+  if (!probe) return Promise.resolve(isUp())
+  if (probing) return probing
   cancelProbe()
-  probing = true
-  probe()
+  probing = probe()
     .catch(() => false)
     .then((answered) => {
-      probing = false
+      probing = undefined
       if (answered) noteAnswered()
       else noteUnanswered()
+      return answered
     })
+  return probing
 }
 
 /** Reactive: what is wrong with the connection, if anything. */
@@ -164,7 +166,7 @@ export function onNetworkBack(fn: () => void): () => void {
 export function resetNetwork(online = true): void {
   cancelProbe()
   probe = undefined
-  probing = false
+  probing = undefined
   probeFailures = 0
   browserOnline.value = online
   reachable.value = true

@@ -1,6 +1,7 @@
 // The page registry: which routes exist, their titles and options, and how to load each one's
 // component. The shell fills it from its page table at start-up.
 import type { Component } from 'vue'
+import { networkOnline } from './network'
 
 export type TitleBar = 'system' | 'own' | 'none'
 
@@ -67,7 +68,22 @@ export function loadFrameParts(): Promise<FrameParts> {
   return frameParts
 }
 
+const loadedRoutes = new Set<string>()
+
 export function loadPage(route: string): Promise<Component> {
   if (!loader) return Promise.reject(new Error('no pages defined'))
-  return loader(route)
+  return loader(route).then((c) => {
+    loadedRoutes.add(route)
+    return c
+  })
+}
+
+/**
+ * Whether asking for a page's code can succeed now: it came once already (the module is kept),
+ * an installed app's worker has the files, or the network is up. Some browsers keep a module
+ * whose fetch failed as failed for the life of the document, so an attempt that can only fail
+ * is not made.
+ */
+export function pageCodeAtHand(route: string): boolean {
+  return loadedRoutes.has(route) || networkOnline().value || (typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller)
 }
