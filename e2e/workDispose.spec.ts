@@ -280,6 +280,33 @@ test.describe('work-order handling', () => {
     await expect(tile(page, '处理中')).toHaveAttribute('aria-label', `处理中 ${processing}`)
   })
 
+  test('a result photo still uploading once the overlay has lifted is waited for, not called missing', async ({ page }) => {
+    await openList(page)
+    await openFirstOrder(page)
+    await top(page).getByRole('button', { name: '开始处理' }).click()
+    await addPhotos(page, [pngFile('site.png', 50)])
+    await top(page).getByRole('button', { name: '下一步' }).click()
+    await chooseResult(page)
+    await top(page).getByRole('textbox', { name: '故障处理详情描述' }).fill('更换模块')
+    // the file service is slow: the answer comes well after the overlay's 3.5 s
+    await page.route('**/fast_dfs/file/app_upload**', async (route) => {
+      await new Promise((r) => setTimeout(r, 8000))
+      await route.continue().catch(() => undefined)
+    })
+    await top(page).getByRole('button', { name: '添加图片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles([pngFile('after.png', 210)])
+    await expect(top(page).locator('.uuploads__item[data-uploading]')).toHaveCount(1)
+    for (const name of ['已处理并提交审核', '保存且需二次处理']) {
+      await top(page).getByRole('button', { name }).click({ timeout: 6000 })
+      await expect(page.getByText('图片上传中，请稍候')).toBeVisible()
+      await expect(page.getByText('至少上传一张处理后图片')).toBeHidden()
+      await expect(page.getByText('图片上传中，请稍候')).toBeHidden()
+    }
+    await expect(page).toHaveURL(/workDispose\/process\?info=/)
+  })
+
   test('the process record shows the backend\'s steps newest first', async ({ page, request }) => {
     const api = await backend(request)
     await openList(page)
