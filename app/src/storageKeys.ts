@@ -1,6 +1,6 @@
 // Every key of the phone's key-value store, with the type of its value, so a
 // misspelt key or a wrong value is a compile error. Pages add their own keys here.
-import type { LoginAnswer, MenuEntry } from '@kelvra/contract/session'
+import type { LoginAnswer, MenuEntry, UploadRecord } from '@kelvra/contract/session'
 import type { DeviceOption, ScanRecord } from '@kelvra/contract/fault'
 import type { StationChoice } from '@kelvra/contract/operation'
 
@@ -57,6 +57,8 @@ export interface StorageSchema {
   outboxHint: Record<string, { pending: number; refused: number; jobs: string[] }>
   // the last answers of the reads field work needs without signal, per user (see api/kept.ts)
   keptReads: Record<string, Record<string, { at: number; answer: unknown }>>
+  // work-order handling and returns entered but not sent yet, per user and order
+  workDrafts: Record<string, Record<string, WorkDraft>>
 }
 
 export type StorageKey = keyof StorageSchema
@@ -82,3 +84,25 @@ export interface SelectedGun {
   gunVal: string | number
 }
 
+
+/** A handling of one order as far as it was entered; photos as the upload records they got. */
+export interface HandlingDraft {
+  /** the step on screen */
+  step: 1 | 2
+  onSite: UploadRecord[]
+  /** on-site photos taken without signal: files, not kept, so they are taken again */
+  onSiteHeld: number
+  /** the result step's form: the chosen result code, the description, the photos after the repair */
+  deviceId: string
+  value: string
+  photos: UploadRecord[]
+}
+
+/** What one user entered for one order and has not sent. */
+export interface WorkDraft {
+  /** when it was last written */
+  at: number
+  handling?: HandlingDraft
+  /** the return reason */
+  reason?: string
+}

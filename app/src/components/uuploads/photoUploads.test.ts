@@ -7,7 +7,7 @@ const record = (path: string): UploadRecord => ({ path, url: `/files/${path}`, f
 const accepted = (path: string): UploadAnswer => ({ statusCode: 200, data: JSON.stringify({ success: true, message: '上传成功', data: record(path) }) })
 
 /** A fake file service whose answers the test hands out one by one, in any order. */
-function harness(holdUnsent = false) {
+function harness(holdUnsent = false, initial?: UploadRecord[]) {
   const pending: { name: string; answer: (a: UploadAnswer) => void; fail: () => void }[] = []
   const log = { deleted: [] as string[], toasts: [] as string[], reports: [] as string[][], overlay: [] as string[] }
   const timers: { fn: () => void; ms: number; live: boolean }[] = []
@@ -19,6 +19,7 @@ function harness(holdUnsent = false) {
     hideOverlay: () => log.overlay.push('hide'),
     changed: (records) => log.reports.push(records.map((r) => r.path)),
     holdUnsent,
+    initial,
     setTimer: (fn, ms) => {
       const t = { fn, ms, live: true }
       timers.push(t)
@@ -90,6 +91,18 @@ describe('photo uploads', () => {
     expect(h.uploads.records().map((r) => r.path)).toEqual(['p/good'])
     expect(h.log.deleted).toEqual([])
     expect(h.uploads.isUploading()).toBe(false)
+  })
+
+  it('starts with photos uploaded earlier, which are removed like any other and come before new ones', async () => {
+    const h = harness(false, [record('p/x'), record('p/y')])
+    expect(h.uploads.items.value.map((it) => it.src)).toEqual(['/files/p/x', '/files/p/y'])
+    expect(h.uploads.isUploading()).toBe(false)
+    expect(h.log.reports).toEqual([]) // the parent gave them, so nothing is reported back
+    h.add('a.jpg')
+    await h.answer('a.jpg', accepted('p/a'))
+    h.uploads.remove(0)
+    expect(h.log.deleted).toEqual(['p/x'])
+    expect(h.log.reports).toEqual([['p/x', 'p/y', 'p/a'], ['p/y', 'p/a']])
   })
 
   it('holds an image whose upload got no answer as a file for later, and still drops a refused one', async () => {

@@ -88,6 +88,11 @@ export interface PhotoUploadDeps {
    * Refusals by the file service still drop the image.
    */
   holdUnsent?: boolean
+  /**
+   * Photos already uploaded, shown from their records' url when the control is created (work
+   * entered earlier and restored); they count as uploaded and are removed like any other.
+   */
+  initial?: readonly UploadRecord[]
   /** Gives up a local image address once its item has gone. */
   release?(src: string): void
   setTimer?(fn: () => void, ms: number): unknown
@@ -107,11 +112,11 @@ export interface PhotoUploads {
 }
 
 export function createPhotoUploads(deps: PhotoUploadDeps): PhotoUploads {
-  const items = ref<PhotoItem[]>([])
+  let nextKey = 1
+  const items = ref<PhotoItem[]>((deps.initial ?? []).map((record) => ({ key: nextKey++, src: record.url, uploading: false, record })))
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
   const clearTimer = deps.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>))
   const overlayTimers = new Set<unknown>()
-  let nextKey = 1
   let disposed = false
 
   const records = () => items.value.flatMap((it) => (it.record ? [it.record] : []))

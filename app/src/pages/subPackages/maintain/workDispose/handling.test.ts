@@ -40,6 +40,16 @@ describe('the handling', () => {
     expect(resultStepError(input)).toBe(error)
   })
 
+  // the overlay lifts after 3.5 s while a photo may still be on its way: its thumbnail is on
+  // screen, so "no photo" would be wrong whatever else is missing
+  it.each([
+    ['the only result photo', { ...good, fileList: [] }],
+    ['with nothing else given', { deviceId: '', value: '', fileList: [] }],
+    ['beside photos already uploaded', good],
+  ])('says a photo is still uploading before any other check: %s', (_name, input) => {
+    expect(resultStepError(input, true)).toBe('图片上传中，请稍候')
+  })
+
   it('sends the on-site photos first', () => {
     expect(joinPhotos(['a', 'b'], ['c'])).toBe('a,b,c')
   })

@@ -1,4 +1,5 @@
 // The checks of the two handling steps and what the handling sends.
+import { UPLOAD_RUNNING } from './components/uploadRunning'
 
 export interface HandlingInput {
   /** the chosen handling result's codeValue, '' until chosen */
@@ -11,8 +12,12 @@ export interface HandlingInput {
   held?: File[]
 }
 
-/** The first failed check of the result step, in screen order, or null. */
-export function resultStepError(input: HandlingInput): string | null {
+/**
+ * The first failed check of the result step, or null. A photo still uploading comes first, as on
+ * the on-site step: its thumbnail is on screen while it has no record yet.
+ */
+export function resultStepError(input: HandlingInput, uploading = false): string | null {
+  if (uploading) return UPLOAD_RUNNING
   if (String(input.deviceId ?? '') === '') return '请选择判定设备问题'
   if (input.value.trim() === '') return '请输入故障处理详情描述'
   if (input.fileList.length + (input.held?.length ?? 0) === 0) return '至少上传一张处理后图片'
