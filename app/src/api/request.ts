@@ -269,7 +269,8 @@ function failureText(envelope: unknown): string {
   return '系统异常'
 }
 
-function isRefusal(status: number): boolean {
+/** The statuses that mean "log in again": the token is missing, expired or not enough. */
+export function isRefusal(status: number): boolean {
   return status === 401 || status === 402 || status === 403
 }
 

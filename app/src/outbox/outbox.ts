@@ -17,6 +17,8 @@ export interface HeldPhoto {
   name: string
   /** where the file service put it, once uploaded */
   path?: string
+  /** its place in the photo field's list once uploaded; without one it goes at the end */
+  at?: number
 }
 
 export interface OutboxItem {
@@ -87,12 +89,16 @@ export function retryDelay(failures: number): number {
   return Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_MAX_MS)
 }
 
-/** The command's parameters with the uploaded photo paths added to its photo field. */
+/** The command's parameters with the uploaded photo paths put in their places in its photo field. */
 export function argsWithPhotos(item: OutboxItem): Record<string, unknown> {
   if (!item.photoField || item.photos.length === 0) return item.args
-  const given = String(item.args[item.photoField] ?? '').split(',').filter(Boolean)
-  const uploaded = item.photos.map((p) => p.path).filter((p): p is string => !!p)
-  return { ...item.args, [item.photoField]: [...given, ...uploaded].join(',') }
+  const list = String(item.args[item.photoField] ?? '').split(',').filter(Boolean)
+  const uploaded = item.photos.filter((p): p is HeldPhoto & { path: string } => !!p.path)
+  // placed ones in the order of their places (each then lands where it was meant), the rest after
+  const placed = uploaded.filter((p) => p.at !== undefined).sort((a, b) => a.at! - b.at!)
+  for (const p of placed) list.splice(Math.min(p.at!, list.length), 0, p.path)
+  list.push(...uploaded.filter((p) => p.at === undefined).map((p) => p.path))
+  return { ...item.args, [item.photoField]: list.join(',') }
 }
 
 export type FlushResult = 'idle' | 'sent' | 'waiting' | 'stopped'

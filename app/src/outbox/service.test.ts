@@ -24,6 +24,7 @@ describe('what an answer means to the outbox', () => {
     ['accepted', { statusCode: 200, data: JSON.stringify({ success: true, data: { path: '202606/a.jpg' } }) }, { kind: 'done', path: '202606/a.jpg' }],
     ['refused', { statusCode: 400, data: JSON.stringify({ success: false, message: '文件过大' }) }, { kind: 'refused', message: '文件过大' }],
     ['an expired token', { statusCode: 401, data: '{}' }, { kind: 'unauthorised' }],
+    ['a token without the right', { statusCode: 402, data: '{}' }, { kind: 'unauthorised' }],
     ['a gateway failure', { statusCode: 502, data: '<html>' }, { kind: 'failed' }],
     ['no answer', undefined, { kind: 'unreachable' }],
   ])('a photo: %s', (_name, answer, outcome) => {

@@ -3,6 +3,7 @@
 // is something to keep or send, or the mine tab's list is opened.
 import { fieldCommand, file_app_upload, type Envelope, type ResponseObject } from '@/api'
 import { uploadFile, type UploadAnswer } from '@/api/upload'
+import { isRefusal } from '@/api/request'
 import { readUploadAnswer } from '@/components/uuploads/photoUploads'
 import { getConfig } from '@/config'
 import { getStorage } from '@/runtime'
@@ -18,7 +19,7 @@ const currentUser = () => String(getStorage('mobile') || '')
 export function commandOutcome(res: ResponseObject<Envelope<unknown>> | undefined): Outcome {
   if (!res || res.errMsg !== undefined || res.statusCode === 0) return { kind: 'unreachable' }
   const status = res.statusCode
-  if (status === 401 || status === 402 || status === 403) return { kind: 'unauthorised' }
+  if (isRefusal(status)) return { kind: 'unauthorised' }
   if (status >= 500 || status === 409) return { kind: 'failed' }
   if (status === 200 && res.data?.success === true) return { kind: 'done' }
   return { kind: 'refused', message: res.data?.message || res.data?.respMsg || '操作失败' }
@@ -27,7 +28,7 @@ export function commandOutcome(res: ResponseObject<Envelope<unknown>> | undefine
 /** What an upload answer means for the outbox. */
 export function uploadOutcome(answer: UploadAnswer | undefined): Outcome {
   if (!answer) return { kind: 'unreachable' }
-  if (answer.statusCode === 401 || answer.statusCode === 403) return { kind: 'unauthorised' }
+  if (isRefusal(answer.statusCode)) return { kind: 'unauthorised' }
   if (answer.statusCode >= 500) return { kind: 'failed' }
   const read = readUploadAnswer(answer)
   return read.ok ? { kind: 'done', path: read.record.path } : { kind: 'refused', message: read.message }

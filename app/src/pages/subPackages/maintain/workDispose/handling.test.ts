@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextGroup, photoGroup, previousGroup } from './photoStrip'
-import { joinPhotos, resultStepError } from './handlingChecks'
+import { heldInPlace, joinPhotos, resultStepError } from './handlingChecks'
+import { argsWithPhotos, type OutboxItem } from '@/outbox/outbox'
 import { readInfo } from './shared/info'
 import { unwindPlan, LIST_ROUTE } from './shared/flow'
 
@@ -52,6 +53,19 @@ describe('the handling', () => {
 
   it('sends the on-site photos first', () => {
     expect(joinPhotos(['a', 'b'], ['c'])).toBe('a,b,c')
+  })
+
+  // what the outbox sends once the photos taken without signal are up, each under its own name
+  const file = (name: string) => new File(['x'], name)
+  it.each([
+    ['on-site photos taken offline, the result online', { paths: ['site1'], held: [file('site2'), file('site3')] }, { paths: ['after1'], held: [] }, 'site1,site2,site3,after1'],
+    ['the result taken offline', { paths: ['site1'], held: [] }, { paths: ['after1'], held: [file('after2')] }, 'site1,after1,after2'],
+    ['both taken offline', { paths: [], held: [file('site1')] }, { paths: [], held: [file('after1'), file('after2')] }, 'site1,after1,after2'],
+    ['some of each offline', { paths: ['site1'], held: [file('site2')] }, { paths: ['after1'], held: [file('after2')] }, 'site1,site2,after1,after2'],
+  ])('keeps the on-site photos first when some were kept for later: %s', (_name, onSite, result, sent) => {
+    const photos = heldInPlace(onSite, result).map((p) => ({ ...p, path: p.name }))
+    const item = { args: { photo: joinPhotos(onSite.paths, result.paths) }, photoField: 'photo', photos } as unknown as OutboxItem
+    expect(argsWithPhotos(item).photo).toBe(sent)
   })
 })
 

@@ -30,3 +30,14 @@ export const ON_SITE_MISSING = '至少上传一张现场照片'
 export function joinPhotos(onSite: readonly string[], result: readonly string[]): string {
   return [...onSite, ...result].join(',')
 }
+
+/**
+ * Photos taken without signal, each with its place in the photo list once uploaded: the on-site
+ * ones after the on-site photos already uploaded, those after the repair at the end, so the
+ * list keeps the on-site photos first however the photos were taken.
+ */
+export function heldInPlace(onSite: { paths: readonly string[]; held: readonly File[] }, result: { paths: readonly string[]; held: readonly File[] }): Array<{ blob: File; name: string; at: number }> {
+  const resultFrom = onSite.paths.length + onSite.held.length + result.paths.length
+  const place = (file: File, at: number) => ({ blob: file, name: file.name || 'image.jpg', at })
+  return [...onSite.held.map((f, i) => place(f, onSite.paths.length + i)), ...result.held.map((f, i) => place(f, resultFrom + i))]
+}
