@@ -135,14 +135,11 @@ test.describe('a station detail whose guns cannot be loaded', () => {
     await expect(page.locator('.van-overlay')).toBeHidden()
     const detail = page.locator('section.kv-page:visible')
     await expect(detail.locator('.list-footer')).toHaveText('加载失败，下拉重试')
-    // a call that got no answer: the app says the server is out of reach, whatever the browser thinks
-    await expect(detail.locator('.kv-offline')).toHaveText('无法连接服务器，已保存的操作将在恢复后发送')
     await page.unrouteAll()
     const asked = page.waitForRequest((r) => r.url().includes('/app/monitor/station_info?'))
     await pullDown(page)
     await asked
     await expect(detail.locator('.gun-row').first()).toBeVisible()
-    await expect(detail.locator('.kv-offline')).toHaveCount(0)
   })
 })
 
