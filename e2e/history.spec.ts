@@ -9,6 +9,8 @@ const WORKER = '13800000002'
 // the demo's piles with a long history (server/src/domains/fault/seed.ts)
 const BUSY_GUN = 'KELVRA:GUN:st-002-p01-g1'
 const BUSY_PILE = { pileName: '1号桩', pileId: 'st-002-p01', stationName: '深圳福田会展中心公交充电站' }
+// a pile whose faults are all of the last three months
+const QUIET_PILE = { pileName: '1号桩', pileId: 'st-003-p01', stationName: '深圳宝安机场东充电站' }
 const FAULT_LIST = '/app/fault/fault_list'
 const REPAIR_LIST = '/app/worker_order/completed_work_order_records'
 
@@ -269,4 +271,38 @@ test('names the fault codes as soon as their lists arrive, also when the records
   release()
   await expect(row('故障等级')).toHaveText(/^故障等级(一般|严重|紧急)$/)
   await expect(row('故障来源')).toHaveText(/^故障来源(设备上报|人工登记|平台巡检)$/)
+})
+
+test('view all: a year without records says so', async ({ page }) => {
+  await openResult(page, 'workFault', QUIET_PILE)
+  await page.getByRole('tab', { name: '查看全部' }).click()
+  const counts = page.waitForResponse((r) => r.url().includes('/app/fault/fault_num/2015/st-003-p01'))
+  await pickYear(page, 2015)
+  await counts
+  await expect(top(page).getByText('该年暂无记录')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: /^\d+月 共\d+条/ })).toHaveCount(0)
+  await expect(page.locator('.van-picker')).toBeHidden()
+  await shot(page, 'history-view-all-empty-year')
+})
+
+test('view all: a month opened at the foot of the screen brings its records into view', async ({ page }) => {
+  // the pile with the longest history, on a screen that ends just below its last month
+  await openResult(page, 'workFault', BUSY_PILE)
+  await page.getByRole('tab', { name: '查看全部' }).click()
+  await pickYear(page, 2015)
+  await expect(top(page).getByText('该年暂无记录')).toHaveCount(0)
+  const rows = top(page).getByRole('button', { name: /^\d+月 共\d+条/ })
+  await expect(rows.first()).toBeVisible()
+  await expect(page.locator('.van-picker')).toBeHidden()
+  const lastRow = rows.last()
+  const bar = (await lastRow.boundingBox())!
+  await page.setViewportSize({ width: 390, height: Math.ceil(bar.y + bar.height + 12) })
+  await expect(cards(page)).toHaveCount(0)
+  await lastRow.click()
+  await expect(lastRow).toHaveAttribute('aria-expanded', 'true')
+  const first = cards(page).first()
+  await expect(first).toContainText('最新一次')
+  await expect(first).toBeInViewport({ ratio: 1 })
+  await expect(lastRow).toBeInViewport()
+  await shot(page, 'history-view-all-last-month')
 })

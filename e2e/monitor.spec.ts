@@ -180,9 +180,12 @@ test.describe('maintenance monitoring', () => {
     await expect(result).toBeVisible()
     await shot(page, 'monitor-search')
     await box.blur()
+    await page.waitForTimeout(400) // the result read before it is tapped
     await result.click()
 
     await expect(page).toHaveURL(/monitorList\/index$/)
+    // the search's toast stays with the search page, well before its 3 s are up
+    await expect(page.getByText('没有搜索到包含 不存在的站 的站点')).toBeHidden({ timeout: 800 })
     await expect(page.getByRole('tab', { name: '默认排序' })).toHaveAttribute('aria-selected', 'true')
     await expect(page.getByRole('button', { name: /深圳福田会展中心公交充电站/ })).toBeVisible()
     await expect(page.getByRole('button', { name: new RegExp(STATION) })).toHaveCount(0)

@@ -60,6 +60,8 @@ describe('the built app', () => {
     // stand-ins for the build's compressed copies, told apart by their content
     writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), 'brotli copy')
     writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), 'gzip copy')
+    writeFileSync(join(dist, 'assets', 'zxing_reader-def456.wasm'), 'wasm')
+    writeFileSync(join(dist, 'assets', 'zxing_reader-def456.wasm.br'), 'brotli wasm')
     writeFileSync(join(dist, 'config.js'), 'window.KELVRA_CONFIG = { backendBase: "stale" }')
     t = await buildTestApp({ env: { KELVRA_APP_DIST: dist, KELVRA_BACKEND_BASE: 'https://api.example.com/</script>' } })
   })
@@ -89,6 +91,14 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.body).toBe(body)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('sends WebAssembly with its own type, so the browser compiles it as it streams in, and compressed', async () => {
+    const res = await t.app.inject({ url: '/assets/zxing_reader-def456.wasm', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/wasm')
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.body).toBe('brotli wasm')
   })
 
   it('answers a repeated request for an unchanged file with 304', async () => {

@@ -1,11 +1,11 @@
-import { describe, it, expect, vi } from 'vitest'
+import { afterEach, describe, it, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
 
 const opened: string[] = []
 vi.mock('./open', () => ({ openUrl: (url: string) => opened.push(url) }))
-const { showModal, showLoading, hideLoading, loadingState, showToast, loadFeedbackKit } = await import('./feedback')
+const { showModal, showLoading, hideLoading, loadingState, showToast, loadFeedbackKit, TOAST_CARRY_MS } = await import('./feedback')
 const { definePages } = await import('./pages')
-const { navigateTo, navigateBack, reLaunch } = await import('./stack')
+const { navigateTo, navigateBack, redirectTo, reLaunch, switchTab } = await import('./stack')
 
 async function settle(): Promise<void> {
   await loadFeedbackKit()
@@ -142,5 +142,90 @@ describe('toast', () => {
     await new Promise((r) => setTimeout(r, 120))
     await settle()
     expect(opened).toEqual(['/pages/tabBar/maintain/index'])
+  })
+})
+
+describe('a toast and the page it was shown on', () => {
+  const toastText = () => {
+    const el = document.querySelector<HTMLElement>('.van-toast')
+    return el && el.style.display !== 'none' ? el.textContent?.trim() : undefined
+  }
+  let now = 0
+  afterEach(() => vi.restoreAllMocks())
+
+  function onDetail(): void {
+    definePages(
+      [
+        { route: '/home', title: '首页', tab: true },
+        { route: '/mine', title: '我的', tab: true },
+        { route: '/list', title: '列表' },
+        { route: '/detail', title: '详情' },
+      ],
+      async () => ({}),
+    )
+    vi.spyOn(Date, 'now').mockImplementation(() => now)
+    reLaunch('/home')
+    navigateTo('/list')
+    navigateTo('/detail')
+  }
+  const later = (ms: number) => (now += ms)
+  // the kit's toast fades out over a frame or two
+  const drawn = async () => {
+    await settle()
+    await new Promise((r) => setTimeout(r, 50))
+  }
+
+  it.each([
+    ['a page opened over it', () => navigateTo('/list')],
+    ['back', () => navigateBack()],
+    ['a tab switch', () => switchTab('/mine')],
+    ['a relaunch', () => reLaunch('/home')],
+  ])('ends when the worker leaves by %s, and does not open its page', async (_, leave) => {
+    onDetail()
+    opened.length = 0
+    showToast({ title: '没有搜索到包含 9号 的设备', url: '/list' })
+    await settle()
+    expect(toastText()).toBe('没有搜索到包含 9号 的设备')
+    later(1000)
+    leave()
+    await drawn()
+    expect(toastText()).toBeUndefined()
+    expect(opened).toEqual([])
+  })
+
+  it.each([
+    ['back', () => navigateBack()],
+    ['a redirect', () => redirectTo('/list')],
+  ])('stays on the page arrived at when its own page closes by %s right after it, and ends when that page is left', async (_, close) => {
+    onDetail()
+    showToast({ title: '已保存!' })
+    later(TOAST_CARRY_MS - 50)
+    close()
+    await drawn()
+    expect(toastText()).toBe('已保存!')
+    // still on the page arrived at after the moment has passed
+    later(1000)
+    await settle()
+    expect(toastText()).toBe('已保存!')
+    navigateTo('/detail')
+    await drawn()
+    expect(toastText()).toBeUndefined()
+  })
+
+  it('a later toast is not ended by the page of an earlier one', async () => {
+    onDetail()
+    showToast({ title: '详情的提示' })
+    later(1000)
+    navigateBack()
+    showToast({ title: '列表的提示' })
+    await settle()
+    later(1000)
+    navigateTo('/detail')
+    navigateBack()
+    await drawn()
+    expect(toastText()).toBeUndefined()
+    showToast({ title: '又一个提示' })
+    await settle()
+    expect(toastText()).toBe('又一个提示')
   })
 })

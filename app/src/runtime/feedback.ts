@@ -40,24 +40,67 @@ export interface ToastOptions {
   url?: string
 }
 
+/**
+ * A toast speaks of the page it was shown on, and ends when the worker leaves that page (a page
+ * opened over it, back, a tab switch, a relaunch) rather than following them for the rest of its
+ * time. Pages also close on purpose right after a toast ("已保存" and back to the list, a kept
+ * order and the finish page): a page left within TOAST_CARRY_MS of the toast is left by the code
+ * that showed it, not by the worker, so the toast carries on to the page arrived at, and from
+ * then on belongs to that one. A person cannot read a toast and tap away in that time.
+ */
+export const TOAST_CARRY_MS = 300
+
+interface LiveToast {
+  page: PageInstance | undefined
+  /** when it was asked for (the kit may still be on its way) */
+  at: number
+  close?: () => void
+  /** ended because its page was left: it neither shows late nor opens its page */
+  left: boolean
+}
+
+// The kit shows one toast at a time, each new one in the place of the last.
+let liveToast: LiveToast | null = null
+
 export function showToast(opts: ToastOptions): void {
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
-  const then = opts.url ? () => openUrl(opts.url!) : undefined
+  const own: LiveToast = { page: topPage.value, at: Date.now(), left: false }
+  liveToast = own
+  const then = opts.url ? () => { if (!own.left) openUrl(opts.url!) } : undefined
   withKit(
-    (k) =>
-      k.showToast({
+    (k) => {
+      if (own.left || liveToast !== own) return
+      const toast = k.showToast({
         type,
         message: opts.title,
         duration: opts.duration ?? 3000,
         forbidClick: false,
         wordBreak: 'break-word',
         className: 'kv-toast',
-        onClose: then,
-      }),
+        onClose: () => {
+          if (liveToast === own) liveToast = null
+          then?.()
+        },
+      })
+      own.close = () => toast.close()
+    },
     // a note that cannot be drawn is not worth a blocking alert; where it leads still opens
     () => then?.(),
   )
 }
+
+onStackChange(() => {
+  const t = liveToast
+  const top = topPage.value
+  if (!t || t.page === top) return
+  if (Date.now() - t.at < TOAST_CARRY_MS) {
+    t.page = top
+    return
+  }
+  t.left = true
+  liveToast = null
+  t.close?.()
+})
 
 export interface ModalOptions {
   title?: string

@@ -121,13 +121,14 @@ describe('precompressed copies', () => {
     const files: Record<string, string> = {
       'assets/app.js': big,
       'assets/app.css': big,
+      'assets/reader.wasm': big,
       'assets/tiny.js': 'x'.repeat(MIN_COMPRESS_BYTES - 1),
       'assets/logo.png': big,
       'index.html': big,
       'config.js': big,
     }
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text)
-    expect(precompressDir(dir).sort()).toEqual(['assets/app.css', 'assets/app.js'])
+    expect(precompressDir(dir).sort()).toEqual(['assets/app.css', 'assets/app.js', 'assets/reader.wasm'])
     expect(brotliDecompressSync(readFileSync(join(dir, 'assets/app.js.br'))).toString()).toBe(big)
     expect(gunzipSync(readFileSync(join(dir, 'assets/app.js.gz'))).toString()).toBe(big)
     for (const name of ['assets/tiny.js', 'assets/logo.png', 'index.html', 'config.js']) expect(existsSync(join(dir, name + '.br')), name).toBe(false)

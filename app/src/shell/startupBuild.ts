@@ -214,10 +214,11 @@ export function fontsOutOfCss(): Plugin {
   }
 }
 
-// Text formats; images and fonts are compressed already. index.html and
+// Text formats, and WebAssembly (its code packs to about a third); images and
+// fonts are compressed already. index.html and
 // config.js are written by the server at each request, so copies of the
 // files as built would never be sent.
-const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|txt)$/
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|txt|wasm)$/
 const SKIP = new Set(['index.html', 'config.js'])
 /** Below this a compressed copy saves less than the headers that announce it. */
 export const MIN_COMPRESS_BYTES = 1024

@@ -4,10 +4,11 @@
 //   npm run ocpp-password -w server -- st-001-p01            (reads the password from stdin)
 //   npm run ocpp-password -w server -- st-001-p01 --clear
 //
+// The database is the one `npm start` keeps (KELVRA_DATA_DIR, by default the
+// data folder at the top of the repository); the command never creates one.
 // Only the hash is stored. The password is read from stdin, never from the
 // command line, so it stays out of the shell history and the process list.
-import { openDatabase } from '../db/index.ts'
-import { readSettings } from '../settings.ts'
+import { cliSettings, openEstate } from './estate.ts'
 import { hashPassword } from '../domains/user/password.ts'
 import { setPilePassword } from '../ocpp/repository.ts'
 
@@ -20,7 +21,7 @@ async function readStdin(): Promise<string> {
 async function main(): Promise<void> {
   const [pileId, flag] = process.argv.slice(2)
   if (!pileId) throw new Error('usage: ocpp-password <pileId> [--clear]  (the password on stdin)')
-  const db = openDatabase(readSettings().dbFile)
+  const db = openEstate(cliSettings())
   try {
     let hash: string | null = null
     if (flag !== '--clear') {

@@ -5,13 +5,14 @@
 //   npm run qrcodes -w server [-- --station st-001] [-- --png ./labels] [-- --sheet labels.html]
 //
 // Reads the database the server uses (KELVRA_DATA_DIR, by default the data
-// folder at the top of the repository, where `npm start` keeps it).
+// folder at the top of the repository, where `npm start` keeps it), and
+// stops when there is none yet rather than making an empty one.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
-import { openDatabase, type DB } from '../db/index.ts'
-import { readSettings } from '../settings.ts'
+import type { DB } from '../db/index.ts'
+import { cliSettings, openEstate } from './estate.ts'
 import { labelSheet } from './labelSheet.ts'
 
 export interface GunCode {
@@ -47,12 +48,11 @@ function argValue(argv: string[], name: string): string | undefined {
 }
 
 async function main(argv: string[]): Promise<number> {
-  const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
-  const settings = readSettings({ ...process.env, KELVRA_DATA_DIR: process.env.KELVRA_DATA_DIR || join(repoRoot, 'data') }, argv)
+  const settings = cliSettings(argv)
   const stationId = argValue(argv, '--station')
   const pngDir = argValue(argv, '--png')
   const sheetFile = argValue(argv, '--sheet')
-  const db = openDatabase(settings.dbFile)
+  const db = openEstate(settings)
   try {
     const codes = gunCodes(db, stationId)
     if (codes.length === 0) {

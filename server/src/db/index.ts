@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -39,6 +39,21 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
+  migrate(db)
+  return db
+}
+
+/**
+ * Opens the database the server keeps in `dataDir`, for a command that works on the estate
+ * it holds: such a command never creates one, since an empty database would only make it
+ * report stations without guns and piles that do not exist, and would leave a file behind.
+ */
+export function openExistingDatabase(file: string, dataDir: string): DB {
+  if (!existsSync(file)) {
+    throw new Error(`数据目录 ${dataDir} 中没有数据库（${file}）：请先运行一次 npm start 生成演示数据，或用 KELVRA_DATA_DIR 指向服务器的数据目录`)
+  }
+  const db = new Database(file, { fileMustExist: true })
+  db.pragma('foreign_keys = ON')
   migrate(db)
   return db
 }

@@ -27,6 +27,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.map': 'application/json; charset=utf-8',
+  // the scanner's decoder: without its own type the browser cannot compile it while it streams in
+  '.wasm': 'application/wasm',
 }
 
 // a plain file name: nothing that climbs out of the folder

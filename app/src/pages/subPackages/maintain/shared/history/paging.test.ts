@@ -186,6 +186,23 @@ describe('the months of a year', () => {
     expect(paging.months.value.map((m) => m.month)).toEqual(['7月'])
   })
 
+  it.each([
+    ['no month', [], true],
+    ['months that count nothing', [{ month: '5月', value: 0 }], true],
+    ['months with records', COUNTS, false],
+    ['a failed answer', undefined, false],
+  ])('says the year has no records only when its counts came with %s', async (_, counts, empty) => {
+    const h = held<MonthCount[]>()
+    const paging = createMonthPaging<string>({ previewSize: 2, fetchCounts: (y) => (y === 2015 ? Promise.resolve([]) : h.fetch(y)), fetchMonth: async () => undefined })
+    await paging.load(2015)
+    expect(paging.empty.value).toBe(true)
+    const again = paging.load(2016)
+    expect(paging.empty.value).toBe(false) // not while the year's counts are out
+    h.waiting[0].answer(counts)
+    await again
+    expect(paging.empty.value).toBe(empty)
+  })
+
   it('empties the month list when a month cannot be loaded', async () => {
     let fail = false
     const paging = createMonthPaging<string>({

@@ -134,6 +134,8 @@ export interface MonthPaging<R> {
   months: ShallowRef<MonthEntry<R>[]>
   /** the position of the open month, or null */
   open: ShallowRef<number | null>
+  /** the year's counts came and not one month holds a record; false while they are out or after a failure */
+  empty: ShallowRef<boolean>
   /** Loads the counts of a year; the months of the year before are let go. */
   load(year: number): Promise<boolean>
   /** Opens a closed month (closing the others) or closes the open one. */
@@ -146,17 +148,20 @@ export function createMonthPaging<R>(options: MonthPagingOptions<R>): MonthPagin
   const year = shallowRef<number | null>(null)
   const months = shallowRef<MonthEntry<R>[]>([])
   const open = shallowRef<number | null>(null)
+  const empty = shallowRef(false)
   let loads = 0
 
   function replaceMonths(next: MonthEntry<R>[]) {
     for (const m of months.value) m.pager.cancel()
     months.value = next
     open.value = null
+    empty.value = false
   }
 
   async function load(y: number): Promise<boolean> {
     const mine = ++loads
     year.value = y
+    empty.value = false
     let counts: MonthCount[] | undefined
     try {
       counts = await options.fetchCounts(y)
@@ -169,14 +174,16 @@ export function createMonthPaging<R>(options: MonthPagingOptions<R>): MonthPagin
       replaceMonths([])
       return false
     }
+    const list = Array.isArray(counts) ? counts : []
     replaceMonths(
-      (Array.isArray(counts) ? counts : []).map((c) => ({
+      list.map((c) => ({
         month: c.month,
         value: c.value,
         opened: false,
         pager: createHistoryPager<R>((page) => options.fetchMonth(y, c, page), options.previewSize),
       })),
     )
+    empty.value = !list.some((c) => Number(c.value) > 0)
     return true
   }
 
@@ -206,5 +213,5 @@ export function createMonthPaging<R>(options: MonthPagingOptions<R>): MonthPagin
     settle(list, await entry.pager.more())
   }
 
-  return { year, months, open, load, toggle, more }
+  return { year, months, open, empty, load, toggle, more }
 }
