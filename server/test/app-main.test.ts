@@ -77,7 +77,8 @@ describe('the server process', () => {
     const res = await fetch(`${third.url}/config.js`)
     expect(await res.text()).toContain('window.KELVRA_CONFIG')
     expect(await third.stop()).toBe(0)
-  })
+    // three real starts, each seeding or opening the estate: minutes on a busy machine, not a speed check
+  }, 180_000)
 
   it('stops on SIGTERM although a client holds a request half sent', async () => {
     const run = await start()
