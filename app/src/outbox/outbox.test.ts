@@ -157,6 +157,32 @@ describe('outbox', () => {
     await expect(outbox.add(ret('GD-X'))).rejects.toThrow()
   })
 
+  it.each([
+    ['during a photo upload', 'upload'],
+    ['while the command is on its way back', 'command'],
+  ])('an item discarded %s stays gone, and is not sent on', async (_case, when) => {
+    const { outbox, backend, store } = setup()
+    const item = await outbox.add({ ...ret('GD1'), photoField: 'photo', photos: [photo('a.jpg'), photo('b.jpg')] })
+    const upload = backend.upload.bind(backend)
+    const send = backend.sendCommand.bind(backend)
+    if (when === 'upload') {
+      backend.upload = async (p) => {
+        if (p.name === 'a.jpg') await outbox.discard(item.key)
+        return upload(p)
+      }
+    } else {
+      backend.script.push('down')
+      backend.sendCommand = async (it, args) => {
+        await outbox.discard(item.key)
+        return send(it, args)
+      }
+    }
+    await outbox.flush()
+    expect(store.rows.size).toBe(0)
+    expect(backend.executed).toEqual([])
+    if (when === 'upload') expect(backend.uploads).toEqual(['a.jpg'])
+  })
+
   it('runs one flush at a time', async () => {
     const { outbox, backend } = setup()
     await outbox.add(ret('GD1'))

@@ -147,24 +147,32 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     }, retryDelay(failures))
   }
 
+  // Items the user discarded while they were being sent: nothing writes them back or sends them on.
+  const discarded = new Set<string>()
+  const save = async (item: OutboxItem) => {
+    if (!discarded.has(item.key)) await deps.store.put(item)
+  }
+
   // One item: its photos not yet uploaded, then the command. Returns what stopped it, if anything.
-  async function sendItem(item: OutboxItem): Promise<'done' | 'refused' | 'unreachable' | 'unauthorised'> {
+  async function sendItem(item: OutboxItem): Promise<'done' | 'refused' | 'unreachable' | 'unauthorised' | 'discarded'> {
     for (const photo of item.photos) {
       if (photo.path) continue
+      if (discarded.has(item.key)) return 'discarded'
       const up = await deps.upload(photo)
       if (up.kind === 'done' && up.path) {
         photo.path = up.path
-        await deps.store.put(item)
+        await save(item)
         continue
       }
       if (up.kind === 'refused' || up.kind === 'done') {
         // without this photo the command is not sent; the item waits in the list with the reason
         Object.assign(item, { state: 'refused', message: up.kind === 'refused' ? up.message : '图片上传失败' })
-        await deps.store.put(item)
+        await save(item)
         return 'refused'
       }
       return up.kind === 'unauthorised' ? 'unauthorised' : 'unreachable'
     }
+    if (discarded.has(item.key)) return 'discarded'
     const res = await deps.sendCommand(item, argsWithPhotos(item))
     if (res.kind === 'done') {
       await deps.store.delete(item.key)
@@ -173,12 +181,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     }
     if (res.kind === 'refused') {
       Object.assign(item, { state: 'refused', message: res.message })
-      await deps.store.put(item)
+      await save(item)
       return 'refused'
     }
     if (res.kind === 'unauthorised') return 'unauthorised'
     item.attempts += 1
-    await deps.store.put(item)
+    await save(item)
     return 'unreachable'
   }
 
@@ -241,11 +249,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     },
     items: mine,
     async discard(key) {
+      discarded.add(key)
       await deps.store.delete(key)
       changed()
     },
     async discardUser(user) {
-      for (const it of await deps.store.all()) if (it.user === user) await deps.store.delete(it.key)
+      for (const it of await deps.store.all()) {
+        if (it.user !== user) continue
+        discarded.add(it.key)
+        await deps.store.delete(it.key)
+      }
       changed()
     },
     get stopped() {
