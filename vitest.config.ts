@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['app/src/**/*.test.ts', 'app/test/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/test/**/*.test.ts', 'app/build/**/*.test.ts'],
           // Vant's per-component style imports are CSS files Node cannot load itself
           server: { deps: { inline: ['vant'] } },
         },

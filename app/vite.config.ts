@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpxPlugin } from './src/shell/postcssRpx.ts'
+import { rpxPlugin } from './build/postcssRpx.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-import { directKitParts, eagerCompile, fontsOutOfCss, inlineIcon, precompress, preloadFirstScreen } from './src/shell/startupBuild.ts'
-import { localFontsPlugin } from './src/shell/postcssLocalFonts.ts'
+import { directKitParts, eagerCompile, fontsOutOfCss, inlineIcon, precompress, preloadFirstScreen } from './build/startupBuild.ts'
+import { localFontsPlugin } from './build/postcssLocalFonts.ts'
 import { LOGO } from './src/pages/login/logo.ts'
 
 const backend = process.env.KELVRA_DEV_BACKEND || 'http://127.0.0.1:8080'

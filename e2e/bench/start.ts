@@ -23,8 +23,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { precompressDir } from '../../app/src/shell/startupBuild.ts'
-import { localFontsPlugin } from '../../app/src/shell/postcssLocalFonts.ts'
+import { precompressDir } from '../../app/build/startupBuild.ts'
+import { localFontsPlugin } from '../../app/build/postcssLocalFonts.ts'
 import { chromiumPath, DEMO_PASSWORD, REPO, startServer } from './serve.ts'
 
 const TARGET = resolve(process.env.BENCH_REPO || REPO)

@@ -1,5 +1,5 @@
 // The page stack: every open page is an instance with its own route, query, title, life-cycle
-// hooks and scroll position. The stack is rendered by PageStack.vue; only its top page is visible.
+// hooks and scroll position. RuntimeRoot.vue draws each page with PageHost.vue; only the top page is visible.
 import { reactive, shallowReactive, computed } from 'vue'
 import { parseUrl, buildUrl, type Query } from './url'
 import { pageDef, getEntryRoute, type PageDef } from './pages'

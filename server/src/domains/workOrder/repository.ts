@@ -298,7 +298,6 @@ export function isDealResultCode(db: DB, code: string): boolean {
   return stmt(db, 'SELECT 1 FROM code_entry WHERE list_name = ? AND code_value = ?').get(DEAL_RESULT_LIST, code) !== undefined
 }
 
-/** The next free number of a day: GD + YYYYMMDD + a four-digit sequence. */
 /**
  * The next number of the day of `time`: "GD" + day + a sequence of at least
  * four digits. Call it inside the transaction that inserts the order. A day
