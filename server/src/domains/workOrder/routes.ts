@@ -64,6 +64,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(repo.processRecord(app.db, order, app.settings.fileBase))
   })
 
+  // The commands answer synchronously (no async handler), so an answer kept under an
+  // idempotency key is written in the transaction of the command itself.
+
   // /handle returns (isPass 1) or finishes (isPass 0) an order; /handleBatch
   // records a handling that needs another visit.
   // One route serves the return and the hand-in (they share a path).
@@ -71,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
     ['handleWorkOrder', false],
     ['twoHandleWorkOrder', true],
   ] as const) {
-    route(app, name, HANDLING, async (req) => {
+    route(app, name, HANDLING, (req) => {
       const input = handleInput(req.query, req.body)
       const isPass = optionalCode(input.isPass)
       let action: HandleAction
@@ -90,11 +93,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!OFFICE_ROLES.includes(user.role)) throw new HttpError(403, '仅后台人员可以操作')
     return officeActor(user)
   }
-  route(app, 'officeDispatch', ANYONE, async (req) => ok(officeDispatch(app, office(req.user), req.body), '派工成功'))
-  route(app, 'officeWithdraw', ANYONE, async (req) => ok(officeWithdraw(app, office(req.user), req.body), '已退回指派'))
-  route(app, 'officeReview', ANYONE, async (req) => ok(officeReview(app, office(req.user), req.body), '审核完成'))
+  route(app, 'officeDispatch', ANYONE, (req) => ok(officeDispatch(app, office(req.user), req.body), '派工成功'))
+  route(app, 'officeWithdraw', ANYONE, (req) => ok(officeWithdraw(app, office(req.user), req.body), '已退回指派'))
+  route(app, 'officeReview', ANYONE, (req) => ok(officeReview(app, office(req.user), req.body), '审核完成'))
 
-  route(app, 'submitOrderRegister', ANYONE, async (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'))
+  route(app, 'submitOrderRegister', ANYONE, (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'))
 
   route(app, 'completedWorkOrderRecords', HISTORY, async (req) => {
     const q = req.body
