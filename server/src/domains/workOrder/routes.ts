@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Value } from '@sinclair/typebox/value'
 import { HandleQuery, WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import { HttpError, badRequest, ok, paged } from '../../http/envelope.ts'
-import { fieldError, historyRange, optionalCode, pageParams, yearOf } from '../../http/input.ts'
+import { fieldError, freeText, historyRange, isFreeText, optionalCode, pageParams, yearOf } from '../../http/input.ts'
 import { route } from '../../http/route.ts'
 import { findPile } from '../estate/repository.ts'
 import * as repo from './repository.ts'
@@ -130,7 +130,9 @@ function handleInput(query: HandleQuery, body: unknown): HandleQuery {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     for (const key of ['isPass', 'content', 'jobCode', 'handleResult', 'photo'] as const) {
       const v = (body as Record<string, unknown>)[key]
-      if (typeof v === 'string' || typeof v === 'number') merged[key] = String(v)
+      if (v === undefined) continue
+      if (isFreeText(HandleQuery.properties[key])) merged[key] = freeText(v, key)
+      else if (typeof v === 'string' || typeof v === 'number') merged[key] = String(v)
     }
   }
   for (const [key, v] of Object.entries(query)) if (v !== undefined) merged[key] = v
