@@ -79,6 +79,15 @@ describe('free text', () => {
     expect([res.statusCode, res.json().message]).toEqual([400, message])
   })
 
+  it('reads a search text by the same rule: nothing visible searches for everything', async () => {
+    const search = (stationName: string) =>
+      t.app.inject({ url: '/api/durnak-service/durnak/app/monitor/queryStationNameList', query: { stationName }, headers: { token } })
+    const all = (await search('')).json().data
+    expect(all.length).toBeGreaterThan(0)
+    expect((await search('\u202e\u200b')).json().data).toEqual(all)
+    expect([(await search('\u0000')).statusCode]).toEqual([400])
+  })
+
   it('stores the text it takes as it was written', async () => {
     const text = '第一行\n第二行\t完'
     const jobId = (await register(text)).json().data.jobId
