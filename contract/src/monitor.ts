@@ -2,7 +2,7 @@
 // guns, a gun's live reading, its orders and today's warnings, and the remote
 // start and stop of a charge.
 import { Type, type Static } from '@sinclair/typebox'
-import { IdText, NumText, OptIdText, SortsText } from './common.ts'
+import { FreeText, IdText, NumText, OptIdText, SortsText } from './common.ts'
 import { Pagination } from './envelope.ts'
 
 export { IdText, NumText, OptIdText, SortsText }
@@ -53,7 +53,7 @@ export type StationSummary = Static<typeof StationSummary>
 export const StationListPage = Pagination(StationSummary)
 export type StationListPage = Static<typeof StationListPage>
 
-export const StationNameQuery = Type.Object({ stationName: Type.Optional(Type.String({ maxLength: 64 })) })
+export const StationNameQuery = Type.Object({ stationName: Type.Optional(FreeText({ maxLength: 64 })) })
 export type StationNameQuery = Static<typeof StationNameQuery>
 
 export const StationName = Type.Object({ stationId: Type.String(), stationName: Type.String(), stationShortName: Type.String() })

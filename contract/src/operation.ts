@@ -3,6 +3,7 @@
 // station's channel split, income by period, distribution and charge counts.
 import { Type, type Static } from '@sinclair/typebox'
 import { ChannelRecord, DateText, IntText, RevenueTotal, StationIdText } from './home.ts'
+import { FreeText } from './common.ts'
 
 export { ChannelRecord, RevenueTotal, StationFigures, StationEndDayQuery } from './home.ts'
 
@@ -38,7 +39,7 @@ export const StationChoiceQuery = Type.Object({
   /** an organisation: its stations and those of the organisations below it */
   orgId: Type.Optional(Type.String({ maxLength: 64 })),
   /** part of the station name */
-  stationName: Type.Optional(Type.String({ maxLength: 100 })),
+  stationName: Type.Optional(FreeText({ maxLength: 100 })),
 })
 export type StationChoiceQuery = Static<typeof StationChoiceQuery>
 

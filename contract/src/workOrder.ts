@@ -2,6 +2,7 @@
 // three handling actions, the process record, registration and the repair history.
 import { Type, type Static } from '@sinclair/typebox'
 import { CodeText, IdText, LocalTimeText, SortsText } from './fault.ts'
+import { FreeText } from './common.ts'
 
 export { MonthCount, YearPileParams } from './fault.ts'
 
@@ -106,7 +107,7 @@ export type WorkOrderDetail = Static<typeof WorkOrderDetail>
  */
 export const HandleQuery = Type.Object({
   isPass: Type.Optional(CodeText),
-  content: Type.Optional(Type.String({ maxLength: 2000 })),
+  content: Type.Optional(FreeText({ maxLength: 2000 })),
   jobCode: Type.Optional(Type.String({ maxLength: 64 })),
   handleResult: Type.Optional(Type.String({ maxLength: 32 })),
   photo: Type.Optional(Type.String({ maxLength: 8000 })),
@@ -159,7 +160,7 @@ export const RegisterBody = Type.Object({
   faultIdList: Type.Optional(
     Type.Union([Type.Integer(), Type.String({ maxLength: 200 }), Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })], NOT_BOOLEAN), { maxItems: 20 })], NOT_BOOLEAN),
   ),
-  faultDescription: Type.String({ minLength: 1, maxLength: 500 }),
+  faultDescription: FreeText({ maxLength: 500 }),
   photo: Type.String({ minLength: 1, maxLength: 8000 }),
 })
 export type RegisterBody = Static<typeof RegisterBody>
@@ -212,13 +213,13 @@ export const OfficeDispatchBody = Type.Object({
   dealUserId: Type.Optional(Type.Integer({ minimum: 1 })),
   /** 1 运维部 (default), 2 售后部 */
   userDepartment: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
-  content: Type.Optional(Type.String({ maxLength: 200 })),
+  content: Type.Optional(FreeText({ maxLength: 200 })),
 })
 export type OfficeDispatchBody = Static<typeof OfficeDispatchBody>
 
 export const OfficeWithdrawBody = Type.Object({
   jobCode: IdText,
-  content: Type.String({ minLength: 1, maxLength: 200 }),
+  content: FreeText({ maxLength: 200 }),
 })
 export type OfficeWithdrawBody = Static<typeof OfficeWithdrawBody>
 
@@ -226,6 +227,6 @@ export const OfficeReviewBody = Type.Object({
   jobCode: IdText,
   /** 1 审核通过, 0 审核不通过 (back to its handler, with a reason) */
   isPass: Type.Union([Type.Literal(0), Type.Literal(1)]),
-  content: Type.Optional(Type.String({ maxLength: 200 })),
+  content: Type.Optional(FreeText({ maxLength: 200 })),
 })
 export type OfficeReviewBody = Static<typeof OfficeReviewBody>

@@ -18,7 +18,8 @@ import auth from './plugins/auth.ts'
 import idempotency from './plugins/idempotency.ts'
 import security from './plugins/security.ts'
 import { frameworkErrors, installErrorHandler } from './plugins/errors.ts'
-import { schemaErrorFormatter } from './http/input.ts'
+import { readFreeTextFields, schemaErrorFormatter } from './http/input.ts'
+import { FREE_TEXT } from '@kelvra/contract/common'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
 import { domainRoutes } from './domains/index.ts'
 
@@ -37,7 +38,11 @@ export interface BuildOptions {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
   setBusinessZone(settings.timeZone)
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false, schemaErrorFormatter, frameworkErrors })
+  const app = Fastify({
+    logger: opts.logger ?? false, trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false, schemaErrorFormatter, frameworkErrors,
+    // the contract's mark of a free-text field, read by readFreeTextFields
+    ajv: { customOptions: { keywords: [FREE_TEXT] } },
+  })
   const ownDb = !opts.db
   const db = opts.db ?? openDatabase(settings.dbFile)
   const clock = opts.clock ?? systemClock
@@ -67,6 +72,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   installErrorHandler(app)
   app.setNotFoundHandler(notFoundHandler(settings))
+  app.addHook('preValidation', readFreeTextFields)
 
   // Answers over 1 KB go out compressed (the station search's list shrinks
   // tenfold); gzip first, which for answers made per call costs less than

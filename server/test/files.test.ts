@@ -36,8 +36,10 @@ function storedFiles(dir: string): string[] {
 describe('photo upload', () => {
   let t: TestApp
   let token: string
+  // what the server logs, as pino's JSON lines
+  const logged: { level: number; msg: string }[] = []
   beforeAll(async () => {
-    t = await buildTestApp()
+    t = await buildTestApp({ logger: { level: 'info', stream: { write: (line: string) => void logged.push(JSON.parse(line)) } } })
     token = await t.token('13800000002')
   })
   afterAll(() => t.close())
@@ -88,6 +90,27 @@ describe('photo upload', () => {
     expect(res.json().success).toBe(false)
     expect(res.json().message).toEqual(expect.any(String))
     expect(storedFiles(t.settings.uploadDir).length).toBe(before)
+  })
+
+  // a phone that loses signal mid-upload sends a body that stops anywhere
+  const whole = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(4000, 7)]) }])
+  const boundary = whole.headers['content-type'].split('boundary=')[1]
+  it.each([
+    ['cut off inside the file', whole.payload.subarray(0, 2000), whole.headers['content-type']],
+    ['cut off inside the part headers', whole.payload.subarray(0, 40), whole.headers['content-type']],
+    ['without its closing boundary', whole.payload.subarray(0, whole.payload.length - boundary.length - 6), whole.headers['content-type']],
+    ['of another boundary than its header names', whole.payload, 'multipart/form-data; boundary=something-else'],
+    ['whose header names no boundary', whole.payload, 'multipart/form-data'],
+    ['that is no form at all', Buffer.from('hello'), whole.headers['content-type']],
+  ])('answers a body %s as an incomplete upload, keeps nothing and logs no error', async (_case, payload, contentType) => {
+    const before = storedFiles(t.settings.uploadDir).length
+    const rows = t.app.db.prepare('SELECT COUNT(*) FROM uploaded_file').pluck().get()
+    logged.length = 0
+    const res = await t.app.inject({ method: 'POST', url: UPLOAD, payload, headers: { 'content-type': contentType, token } })
+    expect([res.statusCode, res.json()]).toEqual([400, { success: false, message: '上传的文件不完整，请重试', data: null }])
+    expect(logged.filter((l) => l.level >= 50)).toEqual([])
+    expect(storedFiles(t.settings.uploadDir).length).toBe(before)
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM uploaded_file').pluck().get()).toBe(rows)
   })
 
   it('refuses an upload without a token', async () => {

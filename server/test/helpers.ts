@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type BuildOptions } from '../src/app.ts'
 import { ManualClock } from '../src/clock.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { seedDemo } from '../src/db/seed/index.ts'
@@ -34,6 +34,8 @@ export interface TestAppOptions {
   beforeSerialising?: (payload: unknown) => void
   /** the demo orders carry their photos (a few thousand small files); without it they carry none */
   photos?: boolean
+  /** Fastify's logger (none without it), e.g. a stream that keeps the lines for the test to read */
+  logger?: BuildOptions['logger']
 }
 
 // Hashing costs a noticeable fraction of a second; every test database of a file uses the same ones.
@@ -62,7 +64,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   demoHashes ??= demoPasswordHashes(DEMO_PASSWORD)
   seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHashes, uploadDir: opts.photos ? settings.uploadDir : undefined })
   const simulator = createSimulator(db, clock, settings)
-  const app = await buildApp({ settings, db, clock, simulator })
+  const app = await buildApp({ settings, db, clock, simulator, logger: opts.logger })
   if (opts.routes) await app.register(opts.routes, { prefix: '/api' })
   const seen = opts.beforeSerialising
   if (seen) app.addHook('preSerialization', async (_req, _reply, payload) => (seen(payload), payload))

@@ -64,10 +64,11 @@ describe('repeated commands', () => {
     const key = randomUUID()
     const refused = await send(WORKER, `${BASE}/handle`, q, key, q)
     expect(refused.status).toBe(400)
-    const fixed = { ...q, photo: photo(2) }
-    const again = await send(WORKER, `${BASE}/handle`, fixed, key, fixed)
+    const again = await send(WORKER, `${BASE}/handle`, q, key, q)
     expect(again).toEqual({ ...refused, replay: true })
-    // a fresh key is a fresh command
+    // the mended command under the old key is another content, refused; a fresh key is a fresh command
+    const fixed = { ...q, photo: photo(2) }
+    expect((await send(WORKER, `${BASE}/handle`, fixed, key, fixed)).status).toBe(422)
     expect((await send(WORKER, `${BASE}/handle`, fixed, randomUUID(), fixed)).status).toBe(200)
   })
 
@@ -80,6 +81,40 @@ describe('repeated commands', () => {
     const res = await send(WORKER, url, { isPass: '0' }, key)
     expect(res.status).toBe(status)
     expect(JSON.parse(res.body).message).toMatch(message)
+  })
+
+  it.each([
+    ['the same body, its fields in another order', { ...Object.fromEntries(Object.entries(scanned).reverse()) }, undefined, 200],
+    ['another description', { ...scanned, faultDescription: '屏幕不亮' }, undefined, 422],
+    ['another photo', { ...scanned, photo: photo(3) }, undefined, 422],
+    ['the same body and a query', scanned, { stationId: 'st-001' }, 422],
+  ])('answers the key used again with %s as the first sending, or refuses it', async (_case, body, query, status) => {
+    const key = randomUUID()
+    const first = await register(WORKER, key)
+    const before = state()
+    const res = await send(WORKER, `${BASE}/register`, body, key, query)
+    expect(state()).toEqual(before)
+    if (status === 200) expect(res).toEqual({ ...first, replay: true })
+    else expect([res.status, JSON.parse(res.body).message, res.replay]).toEqual([422, '操作标识已用于其他内容', false])
+  })
+
+  it('writes the answer with the command: a failure between the two leaves neither, and the resend runs once', async () => {
+    const key = randomUUID()
+    const keys = () => t.app.db.prepare('SELECT COUNT(*) FROM idempotent_command WHERE key = ?').pluck().get(key)
+    const before = state()
+    // the writing of the answer fails after the command has written its rows
+    t.app.db.exec("CREATE TRIGGER answer_lost BEFORE UPDATE OF status ON idempotent_command WHEN NEW.status IS NOT NULL BEGIN SELECT RAISE(ABORT, 'disk gone'); END")
+    try {
+      expect((await register(WORKER, key)).status).toBe(500)
+    } finally {
+      t.app.db.exec('DROP TRIGGER answer_lost')
+    }
+    expect(state()).toEqual(before)
+    expect(keys()).toBe(0)
+    const sent = await register(WORKER, key)
+    expect(sent).toMatchObject({ status: 200, replay: false })
+    expect(await register(WORKER, key)).toEqual({ ...sent, replay: true })
+    expect(state().orders).toBe((before.orders as number) + 1)
   })
 
   it('forgets keys after they have been kept long enough', async () => {

@@ -1,7 +1,8 @@
 // Reading the loose input of the routes: query strings and form bodies carry
 // every value as text, and a refused value gets a message a person can read
 // (the app shows it in its failure dialog as it stands).
-import type { FastifySchemaValidationError } from 'fastify'
+import type { FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import { FREE_TEXT } from '@kelvra/contract/common'
 import { badRequest } from './envelope.ts'
 import { localDateTime, parseLocal } from '../time.ts'
 
@@ -97,6 +98,51 @@ function fieldMessage(field: string): string {
 /** The 400 of a field whose value cannot be read. */
 export function fieldError(field: string): Error {
   return badRequest(fieldMessage(field))
+}
+
+// ---- free text ----
+
+// a UTF-16 half without its other half: no character at all, stored as invalid bytes
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+// control characters; tab, line feed and carriage return are part of written text
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
+// something a reader sees: not a space, a format mark (zero-width, bidi), a lone combining
+// mark or one of the blank letters that render as nothing
+const VISIBLE = /[^\s\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/u
+
+/**
+ * A free-text field as the handler gets it: a string of valid Unicode without control
+ * characters (otherwise the field's 400); "" where nothing in it is visible.
+ */
+export function freeText(value: unknown, field: string): string {
+  if (typeof value !== 'string' || LONE_SURROGATE.test(value) || CONTROL.test(value)) throw fieldError(field)
+  return VISIBLE.test(value) ? value : ''
+}
+
+/** Whether a field's schema is the contract's FreeText. */
+export function isFreeText(schema: unknown): boolean {
+  return typeof schema === 'object' && schema !== null && (schema as Record<string, unknown>)[FREE_TEXT] === true
+}
+
+function readFreeTexts(input: unknown, schema: unknown): void {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties
+  if (!properties || typeof input !== 'object' || input === null || Array.isArray(input)) return
+  const values = input as Record<string, unknown>
+  for (const [field, s] of Object.entries(properties)) {
+    if (isFreeText(s) && Object.hasOwn(values, field)) values[field] = freeText(values[field], field)
+  }
+}
+
+/**
+ * A preValidation hook for every route: the free-text fields of its query and body are read
+ * by freeText() before the schema sees them, so a yes/no or a number is refused rather than
+ * made into text, and invisible text meets the schema's and the handler's "required" as "".
+ */
+export async function readFreeTextFields(request: FastifyRequest): Promise<void> {
+  const schema = request.routeOptions.schema
+  if (!schema) return
+  readFreeTexts(request.query, schema.querystring)
+  readFreeTexts(request.body, schema.body)
 }
 
 // ---- numbers and codes ----

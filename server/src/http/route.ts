@@ -8,9 +8,11 @@ import type {
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TSchema } from '@sinclair/typebox'
+import { types } from 'node:util'
 import { operations, requestPart, type Operation, type OperationName } from '@kelvra/contract/operations'
 import { methodsOf } from '@kelvra/contract/routes'
 import type { Access } from './access.ts'
+import { answerInTransaction } from '../plugins/idempotency.ts'
 
 type Op<N extends OperationName> = (typeof operations)[N]
 type RequestKey<N extends OperationName> = Op<N> extends { query: readonly string[] }
@@ -46,14 +48,21 @@ export function schemaOf(o: Operation): Record<string, unknown> {
   return schema
 }
 
-/** route(app, 'getGunList', { access }, handler): the route of that operation. */
+/**
+ * route(app, 'getGunList', { access }, handler): the route of that operation. A handler
+ * that is no async function answers synchronously: a command sent under an idempotency key
+ * then runs in one transaction with the writing of its answer.
+ */
 export function route<N extends OperationName>(app: FastifyInstance, name: N, options: RouteOptions, handler: HandlerOf<N>): void {
   const o: Operation = operations[name]
+  const run = handler as RouteHandlerMethod
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: [...methodsOf(o)],
     url: o.path,
     config: { access: options.access },
     schema: schemaOf(o),
-    handler: handler as RouteHandlerMethod,
+    handler: types.isAsyncFunction(run) ? run : function (request, reply) {
+      return answerInTransaction(app.db, request, reply, () => run.call(this, request, reply))
+    },
   })
 }

@@ -12,6 +12,19 @@ import * as repo from './repository.ts'
 import { INCOMING, SWEEP_EVERY_MS, UNUSED_PHOTO_QUOTA, incomingName, receive, recoverUploads, sweepUnusedPhotos, type Received } from './store.ts'
 
 const ANYONE = { access: { any: true as const } }
+const INCOMPLETE = '上传的文件不完整，请重试'
+
+/**
+ * A form body that ends before its closing boundary (a phone that lost signal
+ * mid-upload) or that has none: the client's fault, not ours. The parser says
+ * so with a plain Error about its multipart data, or its own premature-close code;
+ * a failure of the disk has a system code and stays a failure of the server.
+ */
+function cutOff(err: unknown): boolean {
+  if (!(err instanceof Error)) return false
+  if ((err as { code?: unknown }).code === 'FST_MP_PREMATURE_CLOSE') return true
+  return err.constructor === Error && !('code' in err) && /multipart/i.test(err.message)
+}
 
 /** The photo upload and delete of the file service; the files themselves are served at /files/. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -54,7 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
       }
     } catch (err) {
       if (received) await unlink(received.temp).catch(() => {})
-      throw err
+      throw cutOff(err) ? badRequest(INCOMPLETE) : err
     }
     if (!received) throw badRequest('请选择要上传的图片')
     const { temp, size, head, filename } = received

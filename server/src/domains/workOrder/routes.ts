@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Value } from '@sinclair/typebox/value'
 import { HandleQuery, WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import { HttpError, badRequest, ok, paged } from '../../http/envelope.ts'
-import { fieldError, historyRange, optionalCode, pageParams, yearOf } from '../../http/input.ts'
+import { fieldError, freeText, historyRange, isFreeText, optionalCode, pageParams, yearOf } from '../../http/input.ts'
 import { route } from '../../http/route.ts'
 import { findPile } from '../estate/repository.ts'
 import * as repo from './repository.ts'
@@ -64,6 +64,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(repo.processRecord(app.db, order, app.settings.fileBase))
   })
 
+  // The commands answer synchronously (no async handler), so an answer kept under an
+  // idempotency key is written in the transaction of the command itself.
+
   // /handle returns (isPass 1) or finishes (isPass 0) an order; /handleBatch
   // records a handling that needs another visit.
   // One route serves the return and the hand-in (they share a path).
@@ -71,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
     ['handleWorkOrder', false],
     ['twoHandleWorkOrder', true],
   ] as const) {
-    route(app, name, HANDLING, async (req) => {
+    route(app, name, HANDLING, (req) => {
       const input = handleInput(req.query, req.body)
       const isPass = optionalCode(input.isPass)
       let action: HandleAction
@@ -90,11 +93,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!OFFICE_ROLES.includes(user.role)) throw new HttpError(403, '仅后台人员可以操作')
     return officeActor(user)
   }
-  route(app, 'officeDispatch', ANYONE, async (req) => ok(officeDispatch(app, office(req.user), req.body), '派工成功'))
-  route(app, 'officeWithdraw', ANYONE, async (req) => ok(officeWithdraw(app, office(req.user), req.body), '已退回指派'))
-  route(app, 'officeReview', ANYONE, async (req) => ok(officeReview(app, office(req.user), req.body), '审核完成'))
+  route(app, 'officeDispatch', ANYONE, (req) => ok(officeDispatch(app, office(req.user), req.body), '派工成功'))
+  route(app, 'officeWithdraw', ANYONE, (req) => ok(officeWithdraw(app, office(req.user), req.body), '已退回指派'))
+  route(app, 'officeReview', ANYONE, (req) => ok(officeReview(app, office(req.user), req.body), '审核完成'))
 
-  route(app, 'submitOrderRegister', ANYONE, async (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'))
+  route(app, 'submitOrderRegister', ANYONE, (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'))
 
   route(app, 'completedWorkOrderRecords', HISTORY, async (req) => {
     const q = req.body
@@ -127,7 +130,9 @@ function handleInput(query: HandleQuery, body: unknown): HandleQuery {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     for (const key of ['isPass', 'content', 'jobCode', 'handleResult', 'photo'] as const) {
       const v = (body as Record<string, unknown>)[key]
-      if (typeof v === 'string' || typeof v === 'number') merged[key] = String(v)
+      if (v === undefined) continue
+      if (isFreeText(HandleQuery.properties[key])) merged[key] = freeText(v, key)
+      else if (typeof v === 'string' || typeof v === 'number') merged[key] = String(v)
     }
   }
   for (const [key, v] of Object.entries(query)) if (v !== undefined) merged[key] = v
