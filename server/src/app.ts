@@ -53,7 +53,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('office', createOffice(db, clock, settings))
   const ocpp = createCentralSystem({
     db, clock, heartbeatS: settings.ocppHeartbeatS, startTimeoutMs: settings.ocppStartTimeoutMs,
-    maxFramesPerS: settings.ocppMaxFramesPerS, log: (m) => app.log.warn(m),
+    maxFramesPerS: settings.ocppMaxFramesPerS, maxBytesPerS: settings.ocppMaxBytesPerS, staleGraceMs: settings.ocppStaleGraceMs,
+    log: (m) => app.log.warn(m),
   })
   app.decorate('ocpp', ocpp)
   // chargers connect on the same port: WebSocket upgrades under /ocpp/ go to the central system

@@ -43,6 +43,10 @@ export interface Settings {
   ocppStartTimeoutMs: number
   /** frames per second an OCPP charger may send */
   ocppMaxFramesPerS: number
+  /** bytes of frames per second an OCPP charger may send */
+  ocppMaxBytesPerS: number
+  /** how long a transaction stays open on a connector its charger reports free, ms */
+  ocppStaleGraceMs: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Kelvra@2026'
@@ -96,5 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     ocppHeartbeatS: intSetting(env, 'KELVRA_OCPP_HEARTBEAT_S', 60, 1, 86_400),
     ocppStartTimeoutMs: intSetting(env, 'KELVRA_OCPP_START_TIMEOUT_S', 60, 1, 3600) * 1000,
     ocppMaxFramesPerS: intSetting(env, 'KELVRA_OCPP_MAX_FRAMES_PER_S', 20, 1, 10_000),
+    ocppMaxBytesPerS: intSetting(env, 'KELVRA_OCPP_MAX_BYTES_PER_S', 64 * 1024, 1024, 1024 * 1024 * 1024),
+    ocppStaleGraceMs: intSetting(env, 'KELVRA_OCPP_STALE_GRACE_S', 90, 1, 120) * 1000,
   }
 }

@@ -116,6 +116,27 @@ describe('the simulated piles as OCPP charge points', () => {
     await real.close({ force: true })
   })
 
+  it('closes the twin\'s charge once the real charger taking over reports its connector free, and starts on it again', async () => {
+    await fleet.connect()
+    const twinTx = t.app.db.prepare('SELECT id, meter_last FROM ocpp_transaction WHERE gun_id = ? AND stop_time IS NULL').get(CHARGING) as { id: number; meter_last: number }
+    const real = chargePointClient({ endpoint, identity: 'st-001-p01' })
+    await real.connect()
+    const asked: unknown[] = []
+    real.handle('RemoteStartTransaction', ({ params }: { params: unknown }) => (asked.push(params), { status: 'Accepted' }))
+    await real.call('BootNotification', { chargePointVendor: 'Real', chargePointModel: 'R-1' })
+    await expect.poll(() => fleet.chargePoint('st-001-p01')!.online()).toBe(false)
+    await real.call('StatusNotification', { connectorId: 2, errorCode: 'NoError', status: 'Available' })
+    expect((await command('gunChargeStart', CHARGING)).json().message).toBe('充电枪正在充电，不能重复启动')
+    t.clock.advance(91_000)
+    await real.call('Heartbeat', {})
+    t.app.ocpp.sweep()
+    expect(t.app.db.prepare('SELECT stop_reason, meter_stop, flag FROM ocpp_transaction WHERE id = ?').get(twinTx.id))
+      .toEqual({ stop_reason: '桩状态结束', meter_stop: twinTx.meter_last, flag: '桩状态结束' })
+    expect((await command('gunChargeStart', CHARGING)).json()).toMatchObject({ success: true })
+    expect(asked).toEqual([{ connectorId: 2, idTag: 'KELVRA-APP' }])
+    await real.close({ force: true })
+  })
+
   it('tells the same story on the same seed and clock', async () => {
     const story = async (): Promise<unknown[]> => {
       await fleet.connect()

@@ -13,6 +13,11 @@ import {
   applyReading, beginTransaction, closeFaults, endTransaction, findPile, knownTag, openTransactionOf, pileOffline,
   raiseFault, setRunStatus, setVehicle, transactionById, type PileRef, type Reading,
 } from './repository.ts'
+import {
+  CLOSED_ON_STATUS, READING_REFUSED, flagTransaction, ratedKwOf, setClockSkew, type OpenTransaction,
+} from './repository.ts'
+import { badRegister, badRise, takenTime, type LastReading } from './plausibility.ts'
+import { parseLocal } from '../time.ts'
 import { faultOf, runStatusOf, type ChargePointStatus } from './status.ts'
 
 /** The path chargers connect to, followed by their identity. */
@@ -26,6 +31,8 @@ export const LOCAL_CHANNEL = 100
 export const SUPERSEDED = 4001
 /** a connection closed for flooding frames */
 const FLOODING = 1008
+/** the largest frame a charger may send: far above any OCPP 1.6J message; a larger one closes the connection (1009) */
+export const MAX_FRAME_BYTES = 64 * 1024
 
 export interface CentralSystemOptions {
   db: DB
@@ -36,6 +43,14 @@ export interface CentralSystemOptions {
   startTimeoutMs: number
   /** frames a charger may send per second before it is cut off (with a burst of twice that) */
   maxFramesPerS: number
+  /** bytes of frames a charger may send per second, likewise; 64 KB unless given */
+  maxBytesPerS?: number
+  /**
+   * how long a transaction may stay open on a connector its charger reports
+   * free before it is closed at its last reading (the charger's own stop
+   * usually comes soon after a reconnect); 90 s unless given
+   */
+  staleGraceMs?: number
   log?: (msg: string) => void
 }
 
@@ -47,7 +62,17 @@ interface Connection {
   pile: PileRef
   lastSeen: number
   tokens: number
+  byteTokens: number
   refilled: number
+  /** the clock skew last written for the pile on this connection, s; undefined: none yet */
+  skewS?: number
+}
+
+/** a transaction left open on a connector its charger reports free */
+interface StaleTransaction {
+  txId: number
+  pile: PileRef
+  since: number
 }
 
 // the part of ocpp-rpc's server client used here
@@ -89,7 +114,11 @@ export function readingOf(sampled: { value: string; measurand?: string; unit?: s
   const currents: number[] = []
   for (const s of sampled) {
     const v = num(s.value)
-    if (v === undefined) continue
+    if (v === undefined) {
+      // a register that is no number is a reading the meter cannot have, refused rather than left out
+      if ((s.measurand ?? 'Energy.Active.Import.Register') === 'Energy.Active.Import.Register') r.registerWh = NaN
+      continue
+    }
     const kilo = s.unit === 'kWh' || s.unit === 'kW'
     switch (s.measurand ?? 'Energy.Active.Import.Register') {
       case 'Energy.Active.Import.Register': r.registerWh = kilo ? v * 1000 : v; break
@@ -111,6 +140,10 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
   const log = o.log ?? ((m: string) => console.warn(m))
   const connections = new Map<string, Connection>()
   const pending = new Map<string, PendingStart>()
+  // by gun
+  const staleTx = new Map<string, StaleTransaction>()
+  const maxBytesPerS = o.maxBytesPerS ?? 64 * 1024
+  const staleGraceMs = o.staleGraceMs ?? 90_000
   let timer: NodeJS.Timeout | undefined
   // once closing, the database may go at any moment: late disconnects write nothing
   let closed = false
@@ -122,6 +155,8 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     maxBadMessages: 5,
     callTimeoutMs: 15_000,
     pingIntervalMs: 60_000,
+    // a frame past the cap is never buffered: ws closes the connection once its header tells the length
+    wssOptions: { maxPayload: MAX_FRAME_BYTES },
   })
 
   server.auth((accept, reject, handshake) => {
@@ -160,11 +195,83 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     })()
   }
 
+  /** Where the register stood last in the transaction, and since when. */
+  function lastReading(tx: OpenTransaction): LastReading {
+    const at = parseLocal(tx.meter_last_time ?? tx.start_time) ?? clock.now()
+    return { wh: tx.meter_last ?? tx.meter_start, at }
+  }
+
+  /**
+   * A transaction on a connector its charger reports free is closed once the
+   * grace is over, unless the charger stops it or charges on it meanwhile.
+   */
+  function followStatus(pile: PileRef, connectorId: number, status: ChargePointStatus): void {
+    if (connectorId === 0) return
+    const gunId = gunAt(pile, connectorId)
+    if (status === 'Available' || status === 'Preparing' || status === 'Finishing') {
+      const tx = openTransactionOf(db, gunId)
+      if (!tx) staleTx.delete(gunId)
+      else if (staleTx.get(gunId)?.txId !== tx.id) staleTx.set(gunId, { txId: tx.id, pile, since: clock.now().getTime() })
+    } else if (status === 'Charging' || status === 'SuspendedEV' || status === 'SuspendedEVSE') {
+      staleTx.delete(gunId)
+    }
+  }
+
+  /** Closes a transaction its charger left behind at its last reading, the order flagged; the gun is free again. */
+  function closeStale(s: StaleTransaction, now: Date): void {
+    const tx = transactionById(db, s.txId)
+    if (!tx || tx.stop_time !== null) return
+    const last = lastReading(tx)
+    db.transaction(() => {
+      endTransaction(db, s.pile, tx.id, last.wh, last.at, CLOSED_ON_STATUS, CLOSED_ON_STATUS)
+      const current = stmt(db, 'SELECT run_status FROM gun WHERE id = ?').pluck().get(tx.gun_id) as number
+      setRunStatus(db, tx.gun_id, current, now)
+    })()
+    log(`ocpp ${s.pile.id}: transaction ${tx.id} left open on a free connector ${tx.connector_id}, closed at its last reading (${last.wh} Wh)`)
+  }
+
   function attach(client: RPCServerClientLike, pile: PileRef): void {
     const previous = connections.get(pile.id)
     if (previous) void previous.client.close({ code: SUPERSEDED, reason: 'connected again' })
-    const conn: Connection = { client, pile, lastSeen: clock.now().getTime(), tokens: o.maxFramesPerS * 2, refilled: Date.now() }
+    const conn: Connection = {
+      client, pile, lastSeen: clock.now().getTime(), tokens: o.maxFramesPerS * 2, byteTokens: maxBytesPerS * 2, refilled: Date.now(),
+    }
     connections.set(pile.id, conn)
+    const ratedKw = ratedKwOf(db, pile.id)
+    // the skew shown is this connection's: a charger whose clock was set since shows none
+    setClockSkew(db, pile.id, null)
+    let skewLogged = false
+    const refusalsLogged = new Set<number>()
+
+    /**
+     * The time a frame of the charger is taken at: its own within the window,
+     * else the time of receipt. The first time out of the window is logged; the
+     * skew shows on the pile, written again when it moves by a minute or more.
+     */
+    function frameTime(claimed: string | undefined, earliest?: Date): Date {
+      const taken = takenTime(claimed, clock.now(), earliest)
+      if (!taken.replaced) return taken.at
+      const skewS = taken.skewMs === undefined ? null : Math.round(taken.skewMs / 1000)
+      if (!skewLogged) {
+        skewLogged = true
+        log(`ocpp ${pile.id}: its clock says ${claimed}, ${skewS ?? '?'} s off the server's; its times out of the window are taken at receipt`)
+      }
+      if (conn.skewS === undefined || Math.abs((skewS ?? 0) - conn.skewS) >= 60) {
+        conn.skewS = skewS ?? 0
+        setClockSkew(db, pile.id, skewS)
+      }
+      return taken.at
+    }
+
+    /** Refuses a register value the transaction cannot have: the charger gets its error, the charge is flagged. */
+    function refuseReading(tx: OpenTransaction, what: string, why: string): never {
+      flagTransaction(db, tx.id, READING_REFUSED)
+      if (!refusalsLogged.has(tx.id)) {
+        refusalsLogged.add(tx.id)
+        log(`ocpp ${pile.id}: ${what} of transaction ${tx.id} refused: ${why}`)
+      }
+      throw createRPCError('PropertyConstraintViolation', `${what} ${why}`)
+    }
 
     const loggedMethods = new Set<string>()
     client.on('strictValidationFailure', (e: { method: string; outbound: boolean; error: Error }) => {
@@ -177,13 +284,16 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     client.on('message', (e: { outbound: boolean }) => {
       if (e.outbound) return
       conn.lastSeen = clock.now().getTime()
-      // token bucket on wall time: the refill follows real seconds whatever the clock says
+      // token buckets on wall time, of frames and of their bytes: the refill follows real seconds whatever the clock says
       const t = Date.now()
-      conn.tokens = Math.min(o.maxFramesPerS * 2, conn.tokens + ((t - conn.refilled) / 1000) * o.maxFramesPerS)
+      const s = (t - conn.refilled) / 1000
+      conn.tokens = Math.min(o.maxFramesPerS * 2, conn.tokens + s * o.maxFramesPerS)
+      conn.byteTokens = Math.min(maxBytesPerS * 2, conn.byteTokens + s * maxBytesPerS)
       conn.refilled = t
       conn.tokens -= 1
-      if (conn.tokens < 0) {
-        log(`ocpp ${pile.id}: more than ${o.maxFramesPerS} frames a second, disconnected`)
+      conn.byteTokens -= Buffer.byteLength(String((e as { message?: unknown }).message ?? ''))
+      if (conn.tokens < 0 || conn.byteTokens < 0) {
+        log(`ocpp ${pile.id}: more than ${conn.tokens < 0 ? `${o.maxFramesPerS} frames` : `${maxBytesPerS} bytes`} a second, disconnected`)
         void client.close({ code: FLOODING, reason: 'too many frames', force: true })
       }
     })
@@ -196,12 +306,24 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     client.handle('BootNotification', () => ({ status: 'Accepted', interval: o.heartbeatS, currentTime: clock.now().toISOString() }))
     client.handle('Heartbeat', () => ({ currentTime: clock.now().toISOString() }))
     client.handle('StatusNotification', ({ params }) => {
+      // the state changes now; the charger's time only tells how its clock stands
+      if (params.timestamp !== undefined) frameTime(params.timestamp)
       onStatus(pile, params.connectorId, params.status, params.errorCode, params.info, clock.now())
+      followStatus(pile, params.connectorId, params.status)
       return {}
     })
     client.handle('Authorize', ({ params }) => ({ idTagInfo: { status: knownTag(db, params.idTag, REMOTE_TAG) ? 'Accepted' : 'Invalid' } }))
     client.handle('StartTransaction', ({ params }) => {
       const gunId = gunAt(pile, params.connectorId)
+      const bad = badRegister(params.meterStart)
+      if (bad) {
+        // no transaction opens on it; the gun's record tells the operator why
+        raiseFault(db, pile, gunId, READING_REFUSED, 1, clock.now(), true)
+        log(`ocpp ${pile.id}: StartTransaction on connector ${params.connectorId} refused: meterStart ${bad}`)
+        throw createRPCError('PropertyConstraintViolation', `meterStart ${bad}`)
+      }
+      const at = frameTime(params.timestamp)
+      staleTx.delete(gunId)
       const accepted = knownTag(db, params.idTag, REMOTE_TAG)
       const remote = pending.get(gunId)
       pending.delete(gunId)
@@ -212,7 +334,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
         return beginTransaction(db, {
           pile, gunId, connectorId: params.connectorId, idTag: params.idTag,
           channel: params.idTag === REMOTE_TAG || remote ? REMOTE_CHANNEL : LOCAL_CHANNEL,
-          meterStart: params.meterStart, at: new Date(params.timestamp),
+          meterStart: params.meterStart, at,
         })
       })()
       return { transactionId: id, idTagInfo: { status: accepted ? 'Accepted' : 'Invalid' } }
@@ -221,22 +343,41 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       const tx = transactionById(db, params.transactionId)
       // a transaction of another pile is not this charger's to close
       if (tx && tx.pile_id === pile.id) {
+        if (staleTx.get(tx.gun_id)?.txId === tx.id) staleTx.delete(tx.gun_id)
+        const at = frameTime(params.timestamp, parseLocal(tx.start_time) ?? undefined)
+        // a stop the meter cannot have closes the charge at its last plausible reading, flagged, and is refused
+        const last = lastReading(tx)
+        const bad = tx.stop_time === null ? badRise(last, params.meterStop, at, ratedKw) : undefined
         db.transaction(() => {
-          endTransaction(db, pile, tx.id, params.meterStop, new Date(params.timestamp), params.reason ?? 'Local')
+          endTransaction(db, pile, tx.id, bad ? last.wh : params.meterStop, at, params.reason ?? 'Local', bad ? READING_REFUSED : undefined)
           // the gun's state follows the charger's next status; its charge figures go now
           const current = stmt(db, 'SELECT run_status FROM gun WHERE id = ?').pluck().get(tx.gun_id) as number
           setRunStatus(db, tx.gun_id, current === 1 ? 3 : current, clock.now())
         })()
+        if (bad) refuseReading(tx, 'meterStop', bad)
       }
       return { idTagInfo: { status: 'Accepted' } }
     })
     client.handle('MeterValues', ({ params }) => {
       const gunId = params.connectorId === 0 ? undefined : gunAt(pile, params.connectorId)
       if (!gunId) return {}
-      db.transaction(() => {
-        for (const mv of params.meterValue as { timestamp: string; sampledValue: Parameters<typeof readingOf>[0] }[]) {
-          applyReading(db, pile, gunId, readingOf(mv.sampledValue), new Date(mv.timestamp))
+      // every register value of the frame is checked before any is taken: a frame with one the meter cannot have is refused whole
+      const tx = openTransactionOf(db, gunId)
+      const begin = (tx && parseLocal(tx.start_time)) || undefined
+      let last = tx ? lastReading(tx) : undefined
+      const readings: [Reading, Date][] = []
+      for (const mv of params.meterValue as { timestamp: string; sampledValue: Parameters<typeof readingOf>[0] }[]) {
+        const r = readingOf(mv.sampledValue)
+        const at = frameTime(mv.timestamp, begin)
+        if (tx && last && r.registerWh !== undefined) {
+          const bad = badRise(last, r.registerWh, at, ratedKw)
+          if (bad) refuseReading(tx, 'meter value', bad)
+          last = { wh: r.registerWh, at }
         }
+        readings.push([r, at])
+      }
+      db.transaction(() => {
+        for (const [r, at] of readings) applyReading(db, pile, gunId, r, at)
       })()
       return {}
     })
@@ -336,6 +477,11 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
         if (t - p.at < o.startTimeoutMs) continue
         pending.delete(p.gunId)
         if (!openTransactionOf(db, p.gunId)) raiseFault(db, p.pile, p.gunId, '远程启动失败', 1, now, true)
+      }
+      for (const [gunId, s] of [...staleTx]) {
+        if (t - s.since < staleGraceMs) continue
+        staleTx.delete(gunId)
+        closeStale(s, now)
       }
     },
     start() {

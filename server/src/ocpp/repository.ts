@@ -25,6 +25,26 @@ export function findPile(db: DB, pileId: string): PileRef | undefined {
   return { ...row, guns }
 }
 
+/** The pile's rated power, kW: what its meters may rise by. */
+export function ratedKwOf(db: DB, pileId: string): number {
+  return (stmt(db, 'SELECT rated_kw FROM pile WHERE id = ?').pluck().get(pileId) as number | undefined) ?? 0
+}
+
+/** How far off the pile's clock is, seconds, as the operator sees it; null once it is right again. */
+export function setClockSkew(db: DB, pileId: string, skewS: number | null): void {
+  stmt(db, 'UPDATE pile SET ocpp_clock_skew_s = ? WHERE id = ?').run(skewS, pileId)
+}
+
+/** Adds the reason to the transaction's flag, once. */
+export function flagTransaction(db: DB, txId: number, flag: string): void {
+  const current = stmt(db, 'SELECT flag FROM ocpp_transaction WHERE id = ?').pluck().get(txId) as string | null | undefined
+  if (current === undefined) return
+  stmt(db, 'UPDATE ocpp_transaction SET flag = ? WHERE id = ?').run(joinFlags(current, flag), txId)
+}
+
+const joinFlags = (a: string | null | undefined, b: string | null | undefined) =>
+  [...new Set([...(a ?? '').split('；'), ...(b ?? '').split('；')].filter(Boolean))].join('；') || null
+
 export function setPilePassword(db: DB, pileId: string, hash: string | null): boolean {
   return stmt(db, 'UPDATE pile SET ocpp_password_hash = ? WHERE id = ?').run(hash, pileId).changes === 1
 }
@@ -39,9 +59,13 @@ export interface OpenTransaction {
   meter_start: number
   meter_last: number | null
   start_time: string
+  /** when the register read meter_last (the start for a transaction without readings) */
+  meter_last_time: string | null
+  /** why the operator should look at the charge, or null */
+  flag: string | null
 }
 
-const TX_COLUMNS = 'id, pile_id, gun_id, connector_id, id_tag, channel, meter_start, meter_last, start_time'
+const TX_COLUMNS = 'id, pile_id, gun_id, connector_id, id_tag, channel, meter_start, meter_last, start_time, meter_last_time, flag'
 
 export function openTransactionOf(db: DB, gunId: string): OpenTransaction | undefined {
   return stmt(db, `SELECT ${TX_COLUMNS} FROM ocpp_transaction WHERE gun_id = ? AND stop_time IS NULL ORDER BY id DESC LIMIT 1`)
@@ -104,9 +128,9 @@ export function beginTransaction(db: DB, s: TransactionStart): number {
   const id = Number(
     stmt(
       db,
-      `INSERT INTO ocpp_transaction (pile_id, gun_id, connector_id, id_tag, channel, meter_start, meter_last, start_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(s.pile.id, s.gunId, s.connectorId, s.idTag, s.channel, s.meterStart, s.meterStart, at).lastInsertRowid,
+      `INSERT INTO ocpp_transaction (pile_id, gun_id, connector_id, id_tag, channel, meter_start, meter_last, start_time, meter_last_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(s.pile.id, s.gunId, s.connectorId, s.idTag, s.channel, s.meterStart, s.meterStart, at, at).lastInsertRowid,
   )
   stmt(
     db,
@@ -169,7 +193,7 @@ export function applyReading(db: DB, pile: PileRef, gunId: string, r: Reading, a
       set.push('ed_pq = @pq', 'ed_amt = @amt')
       v.pq = r2(kwh)
       v.amt = priceCharge(splitEnergy(begin, at, kwh), pile.attribute).settleAmt
-      stmt(db, 'UPDATE ocpp_transaction SET meter_last = ? WHERE id = ?').run(r.registerWh, tx.id)
+      stmt(db, 'UPDATE ocpp_transaction SET meter_last = ?, meter_last_time = ? WHERE id = ?').run(r.registerWh, localDateTime(at), tx.id)
     }
   }
   stmt(db, `UPDATE gun SET ${set.join(', ')} WHERE id = @id`).run(v)
@@ -194,8 +218,9 @@ interface LiveCharge {
  * Closes the transaction and writes its order: the energy from the meter at
  * the start and at the stop, priced by the tariff periods it spans. Answers
  * the order's id, or null for a transaction already closed or refused before it began.
+ * `flag` joins the transaction's own on the order, as does a span too long to split.
  */
-export function endTransaction(db: DB, pile: PileRef, txId: number, meterStop: number, at: Date, reason: string): number | null {
+export function endTransaction(db: DB, pile: PileRef, txId: number, meterStop: number, at: Date, reason: string, flag?: string): number | null {
   const tx = transactionById(db, txId)
   if (!tx || tx.stop_time !== null) return null
   const atText = localDateTime(at)
@@ -204,31 +229,37 @@ export function endTransaction(db: DB, pile: PileRef, txId: number, meterStop: n
   const kwh = Math.max(0, meterStop - tx.meter_start) / 1000
   // a charge refused for its card before any energy flowed is no order
   if (reason === 'DeAuthorized' && kwh === 0) {
-    stmt(db, 'UPDATE ocpp_transaction SET stop_time = ?, meter_stop = ?, meter_last = ?, stop_reason = ? WHERE id = ?')
-      .run(atText, meterStop, meterStop, reason, tx.id)
+    stmt(db, 'UPDATE ocpp_transaction SET stop_time = ?, meter_stop = ?, meter_last = ?, stop_reason = ?, flag = ? WHERE id = ?')
+      .run(atText, meterStop, meterStop, reason, joinFlags(tx.flag, flag), tx.id)
     return null
   }
   const split = splitEnergy(begin, end, kwh)
   const fees = priceCharge(split, pile.attribute)
+  const flags = joinFlags(joinFlags(tx.flag, flag), split.capped ? SPAN_CAPPED : null)
   const g = stmt(db, 'SELECT station_id, plate_no, card_no, vin, start_soc, soc FROM gun WHERE id = ?').get(tx.gun_id) as LiveCharge
   const orderId = Number(
     stmt(
       db,
       `INSERT INTO charge_order (order_no, station_id, pile_id, gun_id, channel, license_no, card_no, vin,
          begin_time, end_time, end_day, charge_minutes, total_pq, valley_pq, flat_pq, peak_pq, sharp_pq,
-         elec_fee, service_fee, settle_amt, start_soc, end_soc, charge_status, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 3, ?)`,
+         elec_fee, service_fee, settle_amt, start_soc, end_soc, charge_status, update_time, flag)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 3, ?, ?)`,
     ).run(
       `KO${atText.replace(/\D/g, '')}${String(tx.id).padStart(7, '0')}`, g.station_id, tx.pile_id, tx.gun_id, tx.channel,
       g.plate_no ?? '', g.card_no ?? tx.id_tag, g.vin ?? '', tx.start_time, localDateTime(end), localDay(end),
       Math.round((end.getTime() - begin.getTime()) / 60_000), split.total, split.valley, split.flat, split.peak, split.sharp,
-      fees.elecFee, fees.serviceFee, fees.settleAmt, g.start_soc, g.soc, atText,
+      fees.elecFee, fees.serviceFee, fees.settleAmt, g.start_soc, g.soc, atText, flags,
     ).lastInsertRowid,
   )
-  stmt(db, 'UPDATE ocpp_transaction SET stop_time = ?, meter_stop = ?, meter_last = ?, stop_reason = ?, order_id = ? WHERE id = ?')
-    .run(atText, meterStop, meterStop, reason, orderId, tx.id)
+  stmt(db, 'UPDATE ocpp_transaction SET stop_time = ?, meter_stop = ?, meter_last = ?, stop_reason = ?, order_id = ?, flag = ? WHERE id = ?')
+    .run(atText, meterStop, meterStop, reason, orderId, flags, tx.id)
   return orderId
 }
+
+/** the flags a charge may carry for the operator */
+export const READING_REFUSED = '电表读数异常'
+export const SPAN_CAPPED = '充电时长超过7天'
+export const CLOSED_ON_STATUS = '桩状态结束'
 
 /** A warning (and fault record) raised on the gun; open until the gun recovers unless `closed`. */
 export function raiseFault(db: DB, pile: PileRef, gunId: string, name: string, level: number, at: Date, closed = false): void {

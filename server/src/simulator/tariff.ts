@@ -39,34 +39,69 @@ export interface EnergySplit {
   sharp: number
   /** the sum of the four parts, so totals always add up */
   total: number
+  /** set when the span was longer than MAX_SPLIT_MS: the energy past it went to the period it ended in */
+  capped?: true
 }
 
 const r2 = (n: number) => Math.round(n * 100) / 100
 
+/** the longest span split over the periods; no real charge lasts a week */
+export const MAX_SPLIT_MS = 7 * 24 * 3600_000
+
+/** hours from each local hour 0..23 to the next hour of another period (23 valley runs on to 7 flat) */
+const TO_CHANGE: readonly number[] = HOURS.map((p, h) => {
+  let n = 1
+  while (HOURS[(h + n) % 24] === p) n++
+  return n
+})
+
+export interface PeriodSlice {
+  period: Period
+  begin: Date
+  end: Date
+}
+
+/**
+ * The stretches of one period each between `begin` and `end`: one slice per
+ * tariff change in the span and one more, however long the span.
+ */
+export function periodSlices(begin: Date, end: Date): PeriodSlice[] {
+  const slices: PeriodSlice[] = []
+  let t = new Date(begin.getTime())
+  while (t < end) {
+    const w = wallParts(t)
+    let next = wallTime(w.year, w.month - 1, w.day, w.hour + TO_CHANGE[w.hour])
+    // a zone's clock change never keeps the walk where it is
+    if (next <= t) next = new Date(t.getTime() + 3600_000)
+    const stop = next < end ? next : end
+    slices.push({ period: periodOfHour(w.hour), begin: t, end: stop })
+    t = stop
+  }
+  return slices
+}
+
 /**
  * Splits the energy of a charge drawn at even power from `begin` to `end`
- * over the tariff periods of the local hours it spans.
+ * over the tariff periods it spans. A span past MAX_SPLIT_MS is split over
+ * its first MAX_SPLIT_MS only, the rest of the energy charged at the period
+ * that stretch ends in, and the split says it was capped.
  */
 export function splitEnergy(begin: Date, end: Date, energy: number): EnergySplit {
   const parts: Record<Period, number> = { valley: 0, flat: 0, peak: 0, sharp: 0 }
   const span = end.getTime() - begin.getTime()
+  const capped = span > MAX_SPLIT_MS
   if (span <= 0) {
     parts[periodOfHour(wallParts(begin).hour)] = energy
   } else {
-    let t = new Date(begin.getTime())
-    while (t < end) {
-      const w = wallParts(t)
-      const next = wallTime(w.year, w.month - 1, w.day, w.hour + 1)
-      const stop = next < end ? next : end
-      parts[periodOfHour(w.hour)] += (energy * (stop.getTime() - t.getTime())) / span
-      t = stop
-    }
+    const slices = periodSlices(begin, capped ? new Date(begin.getTime() + MAX_SPLIT_MS) : end)
+    for (const s of slices) parts[s.period] += (energy * (s.end.getTime() - s.begin.getTime())) / span
+    if (capped) parts[slices[slices.length - 1].period] += (energy * (span - MAX_SPLIT_MS)) / span
   }
   const valley = r2(parts.valley)
   const flat = r2(parts.flat)
   const peak = r2(parts.peak)
   const sharp = r2(parts.sharp)
-  return { valley, flat, peak, sharp, total: r2(valley + flat + peak + sharp) }
+  return { valley, flat, peak, sharp, total: r2(valley + flat + peak + sharp), ...(capped ? { capped: true as const } : {}) }
 }
 
 export interface Fees {
