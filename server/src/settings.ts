@@ -43,6 +43,8 @@ export interface Settings {
   ocppStartTimeoutMs: number
   /** frames per second an OCPP charger may send */
   ocppMaxFramesPerS: number
+  /** a pile without a password lets any charger connect as it (by default such a pile is refused) */
+  ocppOpen: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Kelvra@2026'
@@ -96,5 +98,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     ocppHeartbeatS: intSetting(env, 'KELVRA_OCPP_HEARTBEAT_S', 60, 1, 86_400),
     ocppStartTimeoutMs: intSetting(env, 'KELVRA_OCPP_START_TIMEOUT_S', 60, 1, 3600) * 1000,
     ocppMaxFramesPerS: intSetting(env, 'KELVRA_OCPP_MAX_FRAMES_PER_S', 20, 1, 10_000),
+    ocppOpen: env.KELVRA_OCPP_OPEN === '1' || env.KELVRA_OCPP_OPEN === 'true',
   }
 }
