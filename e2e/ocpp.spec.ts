@@ -1,8 +1,11 @@
 // A charger of an OCPP library, connected to the running server as one of its piles: it takes the
 // pile over from the simulator, shows in the app with its live states, and is started and
-// stopped from the phone.
+// stopped from the phone. The charger is given its password with the operator's command first,
+// as a real one is: the server lets no pile in without one.
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
 import { RPCClient } from 'ocpp-rpc'
-import { test, expect, login, shot, type Page } from './fixtures'
+import { test, expect, login, shot, REPO, type Page } from './fixtures'
 
 // the simulator stands still: what changes on the pile is the charger's doing
 test.use({ simTickMs: 600_000 })
@@ -23,6 +26,16 @@ function deferred() {
   return { promise, resolve }
 }
 
+const PASSWORD = 'e2e-charger-password-01'
+
+/** `npm run ocpp-password -w server -- <pile>` on the running server's data, the password on stdin. */
+function setPassword(dataDir: string, pileId: string, password: string): void {
+  const run = spawnSync(join(REPO, 'node_modules/.bin/tsx'), ['src/cli/ocppPassword.ts', pileId], {
+    cwd: join(REPO, 'server'), env: { ...process.env, KELVRA_DATA_DIR: dataDir }, input: `${password}\n`, encoding: 'utf8',
+  })
+  expect(run.status, run.stderr).toBe(0)
+}
+
 interface Charger {
   connect(): Promise<unknown>
   call(method: string, params?: unknown): Promise<any>
@@ -31,8 +44,9 @@ interface Charger {
 }
 
 test('a charger connected over OCPP is started and stopped from the phone', async ({ page, server }) => {
+  setPassword(server.dataDir, PILE, PASSWORD)
   const cp = new (RPCClient as unknown as new (o: object) => Charger)({
-    endpoint: `${server.url.replace('http', 'ws')}/ocpp`, identity: PILE, protocols: ['ocpp1.6'], strictMode: true, reconnect: false,
+    endpoint: `${server.url.replace('http', 'ws')}/ocpp`, identity: PILE, password: PASSWORD, protocols: ['ocpp1.6'], strictMode: true, reconnect: false,
   })
   const now = () => new Date().toISOString()
   let meterWh = 2_000_000

@@ -13,6 +13,7 @@ import './types.ts'
 import './http/access.ts'
 import { createSimulator } from './simulator/index.ts'
 import { createCentralSystem } from './ocpp/centralSystem.ts'
+import { callerAddress, refusalLimit } from './ocpp/upgradeLimit.ts'
 import { createOffice } from './domains/workOrder/office.ts'
 import auth from './plugins/auth.ts'
 import idempotency from './plugins/idempotency.ts'
@@ -55,6 +56,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     db, clock, heartbeatS: settings.ocppHeartbeatS, startTimeoutMs: settings.ocppStartTimeoutMs,
     maxFramesPerS: settings.ocppMaxFramesPerS, maxBytesPerS: settings.ocppMaxBytesPerS, staleGraceMs: settings.ocppStaleGraceMs,
     log: (m) => app.log.warn(m),
+    open: settings.ocppOpen, refusals: refusalLimit(app), callerOf: callerAddress(settings.trustProxy),
   })
   app.decorate('ocpp', ocpp)
   // chargers connect on the same port: WebSocket upgrades under /ocpp/ go to the central system

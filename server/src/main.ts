@@ -10,6 +10,7 @@ import { setBusinessZone } from './time.ts'
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from './settings.ts'
 import { verifyPassword } from './domains/user/password.ts'
 import { DEMO_USERS, demoPasswordHashes } from './domains/user/seed.ts'
+import { giveSimulatorPasswords } from './ocpp/pileAuth.ts'
 
 /** Same seed, same demo data on every fresh start. */
 export const DEMO_SEED = 20261
@@ -41,6 +42,14 @@ async function main(): Promise<void> {
   if (settings.reset) resetData(settings)
   const db = openDatabase(settings.dbFile)
   await seedIfEmpty(db, settings)
+  // an estate made before piles had passwords: its piles get the simulator's now
+  const given = giveSimulatorPasswords(db)
+  if (given > 0) {
+    console.error(`Kelvra: gave ${given} charge points without a password the simulator's; a real charger connecting as one of them needs its own: npm run ocpp-password -w server -- <pileId>`)
+  }
+  if (settings.ocppOpen) {
+    console.error('Kelvra: WARNING KELVRA_OCPP_OPEN=1: a charge point without a password lets any charger on the network connect as it; give each real charger its password (npm run ocpp-password -w server -- <pileId>) and unset KELVRA_OCPP_OPEN.')
+  }
   if (await defaultPasswordWorks(db)) {
     console.error('Kelvra: WARNING the demo accounts use the published default password; set KELVRA_DEMO_PASSWORD before the first start of any real installation.')
   }

@@ -47,6 +47,8 @@ export interface Settings {
   ocppMaxBytesPerS: number
   /** how long a transaction stays open on a connector its charger reports free, ms */
   ocppStaleGraceMs: number
+  /** a pile without a password lets any charger connect as it (by default such a pile is refused) */
+  ocppOpen: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Kelvra@2026'
@@ -102,5 +104,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     ocppMaxFramesPerS: intSetting(env, 'KELVRA_OCPP_MAX_FRAMES_PER_S', 20, 1, 10_000),
     ocppMaxBytesPerS: intSetting(env, 'KELVRA_OCPP_MAX_BYTES_PER_S', 64 * 1024, 1024, 1024 * 1024 * 1024),
     ocppStaleGraceMs: intSetting(env, 'KELVRA_OCPP_STALE_GRACE_S', 90, 1, 120) * 1000,
+    ocppOpen: env.KELVRA_OCPP_OPEN === '1' || env.KELVRA_OCPP_OPEN === 'true',
   }
 }

@@ -10,6 +10,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-main-'))
 
 interface Run {
   url: string
+  stdout: () => string
   stderr: () => string
   stop: () => Promise<number | null>
 }
@@ -23,10 +24,10 @@ async function login(url: string, mobile: string, password: string): Promise<Res
   })
 }
 
-function start(args: string[] = []): Promise<Run> {
+function start(args: string[] = [], env: Record<string, string> = {}): Promise<Run> {
   const child = spawn(join(REPO, 'node_modules/.bin/tsx'), ['server/src/main.ts', ...args], {
     cwd: REPO,
-    env: { ...process.env, PORT: '0', KELVRA_DATA_DIR: dataDir, KELVRA_APP_DIST: '', KELVRA_SIM_TICK_MS: '60000', KELVRA_DEMO_PASSWORD: '' },
+    env: { ...process.env, PORT: '0', KELVRA_DATA_DIR: dataDir, KELVRA_APP_DIST: '', KELVRA_SIM_TICK_MS: '60000', KELVRA_DEMO_PASSWORD: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -40,7 +41,7 @@ function start(args: string[] = []): Promise<Run> {
       const m = /Kelvra listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
       if (m) {
         clearTimeout(timer)
-        resolveRun({ url: m[1], stderr: () => err, stop: () => (child.kill('SIGTERM'), exited) })
+        resolveRun({ url: m[1], stdout: () => out, stderr: () => err, stop: () => (child.kill('SIGTERM'), exited) })
       }
     })
   })
@@ -79,6 +80,18 @@ describe('the server process', () => {
     expect(await third.stop()).toBe(0)
     // three real starts, each seeding or opening the estate: minutes on a busy machine, not a speed check
   }, 180_000)
+
+  it('connects every simulated pile with its password, and warns when piles without one are open', async () => {
+    const closed = await start(['--reset'])
+    const [, connected, of] = /(\d+) of (\d+) simulated charge points connected/.exec(closed.stdout()) ?? []
+    expect(Number(of)).toBeGreaterThan(0)
+    expect(connected).toBe(of)
+    expect(closed.stderr()).not.toContain('KELVRA_OCPP_OPEN')
+    expect(await closed.stop()).toBe(0)
+    const open = await start([], { KELVRA_OCPP_OPEN: '1' })
+    expect(open.stderr()).toMatch(/WARNING KELVRA_OCPP_OPEN=1/)
+    expect(await open.stop()).toBe(0)
+  }, 120_000)
 
   it('stops on SIGTERM although a client holds a request half sent', async () => {
     const run = await start()

@@ -4,6 +4,7 @@ import { buildTestApp, type TestApp } from './helpers.ts'
 import { wallTime } from '../src/time.ts'
 import { createChargePointFleet, type ChargePointFleet } from '../src/simulator/chargePoints.ts'
 import { chargePointClient } from '../src/ocpp/client.ts'
+import { setChargerPassword } from '../src/ocpp/pileAuth.ts'
 
 const BASE = '/api/durnak-service/durnak/app/monitor'
 const NOW = wallTime(2026, 5, 17, 15, 30, 0)
@@ -104,7 +105,9 @@ describe('the simulated piles as OCPP charge points', () => {
 
   it('gives way to a real charger connecting as the same pile', async () => {
     await fleet.connect()
-    const real = chargePointClient({ endpoint, identity: 'st-001-p01' })
+    // the operator gives the real charger its password while the simulator plays the pile
+    await setChargerPassword(t.app.db, 'st-001-p01', 'real-charger-password-1')
+    const real = chargePointClient({ endpoint, identity: 'st-001-p01', password: 'real-charger-password-1' })
     await real.connect()
     await real.call('BootNotification', { chargePointVendor: 'Real', chargePointModel: 'R-1' })
     await expect.poll(() => fleet.chargePoint('st-001-p01')!.online()).toBe(false)

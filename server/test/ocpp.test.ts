@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.ts'
 import { createSimulator } from '../src/simulator/index.ts'
 import { hashPassword } from '../src/domains/user/password.ts'
 import { setPilePassword } from '../src/ocpp/repository.ts'
+import { simulatorPasswordOf } from '../src/ocpp/pileAuth.ts'
 import { createServer } from 'node:http'
 import type { Socket } from 'node:net'
 import { createCentralSystem, readingOf } from '../src/ocpp/centralSystem.ts'
@@ -42,8 +43,8 @@ describe('the OCPP central system', () => {
     await t.close()
   })
 
-  /** A charger of an OCPP library in strict mode, connected and booted. */
-  async function chargePoint(identity = PILE, password?: string, boot = true): Promise<Client> {
+  /** A charger of an OCPP library in strict mode, connected and booted; by default with the pile's seeded password. */
+  async function chargePoint(identity = PILE, password = simulatorPasswordOf(t.app.db, identity), boot = true): Promise<Client> {
     const cp = chargePointClient({ endpoint: url, identity, password })
     clients.push(cp)
     await cp.connect()
@@ -147,7 +148,7 @@ describe('the OCPP central system', () => {
         await cs.close()
         await new Promise((done) => http.close(done))
       })
-      const cp = chargePointClient({ endpoint: `ws://127.0.0.1:${(http.address() as AddressInfo).port}/ocpp`, identity: PILE })
+      const cp = chargePointClient({ endpoint: `ws://127.0.0.1:${(http.address() as AddressInfo).port}/ocpp`, identity: PILE, password: simulatorPasswordOf(t.app.db, PILE) })
       clients.push(cp)
       await cp.connect()
       for (let i = 0; i < 3; i++) cp.sendRaw(JSON.stringify([2, `bad-${i}`, 'StatusNotification', { connectorId: 1, errorCode: 'NoError', status: 'Sleeping' }]))

@@ -1,16 +1,18 @@
-// Sets or clears the password a charger gives when it connects as a pile
+// Sets or clears the password a real charger gives when it connects as a pile
 // (HTTP basic auth, OCPP security profile 1), without starting the server:
 //
 //   npm run ocpp-password -w server -- st-001-p01            (reads the password from stdin)
+//   npm run ocpp-password -w server -- st-001-p01 --generate (makes one and prints it once)
 //   npm run ocpp-password -w server -- st-001-p01 --clear
 //
 // The database is the one `npm start` keeps (KELVRA_DATA_DIR, by default the
 // data folder at the top of the repository); the command never creates one.
-// Only the hash is stored. The password is read from stdin, never from the
-// command line, so it stays out of the shell history and the process list.
+// Only the hash is stored. A password of your own is read from stdin, never
+// from the command line, so it stays out of the shell history and the process
+// list. A pile given a password here is left to its charger: the simulator no
+// longer plays it. A cleared pile connects only while KELVRA_OCPP_OPEN=1.
 import { cliSettings, openEstate } from './estate.ts'
-import { hashPassword } from '../domains/user/password.ts'
-import { setPilePassword } from '../ocpp/repository.ts'
+import { newChargerPassword, setChargerPassword } from '../ocpp/pileAuth.ts'
 
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = []
@@ -20,19 +22,21 @@ async function readStdin(): Promise<string> {
 
 async function main(): Promise<void> {
   const [pileId, flag] = process.argv.slice(2)
-  if (!pileId) throw new Error('usage: ocpp-password <pileId> [--clear]  (the password on stdin)')
+  if (!pileId || (flag !== undefined && flag !== '--clear' && flag !== '--generate')) {
+    throw new Error('usage: ocpp-password <pileId> [--generate | --clear]  (without a flag the password on stdin)')
+  }
   const db = openEstate(cliSettings())
   try {
-    let hash: string | null = null
-    if (flag !== '--clear') {
+    let password: string | null = null
+    if (flag === '--generate') password = newChargerPassword()
+    else if (flag !== '--clear') {
       if (process.stdin.isTTY) process.stderr.write(`password for ${pileId} (then Enter and Ctrl-D): `)
-      const password = await readStdin()
-      // OCPP's security profile 1 asks for 16 to 40 characters
-      if (password.length < 16 || password.length > 40) throw new Error('the password must be 16 to 40 characters long')
-      hash = await hashPassword(password)
+      password = await readStdin()
     }
-    if (!setPilePassword(db, pileId, hash)) throw new Error(`no pile ${pileId}`)
-    console.log(hash ? `${pileId}: password set` : `${pileId}: password cleared, the pile connects without one`)
+    if (!(await setChargerPassword(db, pileId, password))) throw new Error(`no pile ${pileId}`)
+    if (password === null) console.log(`${pileId}: password cleared, the pile connects without one only while KELVRA_OCPP_OPEN=1`)
+    else if (flag === '--generate') console.log(`${pileId}: password set to ${password} (give it to the charger; it is not shown again)`)
+    else console.log(`${pileId}: password set`)
   } finally {
     db.close()
   }

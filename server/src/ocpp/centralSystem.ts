@@ -8,7 +8,8 @@ import type { Socket } from 'node:net'
 import { RPCServer, createRPCError } from 'ocpp-rpc'
 import { stmt, type DB } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
-import { verifyPassword } from '../domains/user/password.ts'
+import { HashesBusy } from '../domains/user/password.ts'
+import { verifyPilePassword } from './pileAuth.ts'
 import {
   applyReading, beginTransaction, closeFaults, endTransaction, findPile, knownTag, openTransactionOf, pileOffline,
   raiseFault, setRunStatus, setVehicle, transactionById, type PileRef, type Reading,
@@ -51,7 +52,21 @@ export interface CentralSystemOptions {
    * usually comes soon after a reconnect); 90 s unless given
    */
   staleGraceMs?: number
+  /** a pile without a password lets any charger in; otherwise such a pile is refused */
+  open?: boolean
+  /** counts refused upgrades per caller; without it nothing is counted */
+  refusals?: RefusalLimit
+  /** the caller's address of an upgrade (behind a trusted proxy, the one it names); the socket's without it */
+  callerOf?: (req: IncomingMessage) => string
   log?: (msg: string) => void
+}
+
+/** Refused upgrades per caller address, as failed logins are counted. */
+export interface RefusalLimit {
+  /** true while the address has been refused too often lately: its upgrades are turned away unchecked */
+  blocked(address: string): Promise<boolean>
+  /** counts one refused upgrade; true when the address is now blocked */
+  refused(address: string): Promise<boolean>
 }
 
 /** A command the charger refused or cannot take; its message is shown to the user. */
@@ -159,16 +174,34 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     wssOptions: { maxPayload: MAX_FRAME_BYTES },
   })
 
-  server.auth((accept, reject, handshake) => {
+  // A charger proves it is the pile with the pile's password (HTTP basic auth,
+  // user = its identity). An unknown identity answers as a wrong password does,
+  // so the refusals tell nobody which piles exist; every refusal counts against
+  // the caller's address, and an address refused too often is turned away.
+  server.auth(async (accept, reject, handshake) => {
+    // closing: the database may be gone already
+    if (closed) return reject(503, 'Shutting down')
+    const address = o.callerOf?.(handshake.request) ?? handshake.remoteAddress ?? ''
+    if (await o.refusals?.blocked(address)) return reject(429, 'Too many refused connections')
+    const refuse = async () => {
+      if (await o.refusals?.refused(address)) log(`ocpp: ${address} refused too often, its connections are turned away for a while`)
+      reject(401, 'Unauthorized')
+    }
     const pile = handshake.endpoint === OCPP_PATH ? findPile(db, handshake.identity) : undefined
-    if (!pile) return reject(404, 'Unknown charge point')
-    if (!pile.password_hash) return accept({ pileId: pile.id })
+    if (!pile) return refuse()
+    if (!pile.password_hash) return o.open ? accept({ pileId: pile.id }) : refuse()
+    // ocpp-rpc leaves the password out when the basic auth user is not the identity
     const password = handshake.password?.toString('utf8')
-    if (!password) return reject(401, 'Unauthorized')
-    verifyPassword(password, pile.password_hash).then(
-      (good) => (good ? accept({ pileId: pile.id }) : reject(401, 'Unauthorized')),
-      () => reject(401, 'Unauthorized'),
-    )
+    if (!password) return refuse()
+    let good: boolean
+    try {
+      good = await verifyPilePassword(password, pile.password_hash)
+    } catch (err) {
+      // the hash pool is full (a flood of logins or chargers): not a wrong password, the charger tries again
+      if (err instanceof HashesBusy) return reject(503, 'Busy')
+      return refuse()
+    }
+    return good ? accept({ pileId: pile.id }) : refuse()
   })
 
   /** The gun on a connector; an unknown connector is refused as the schema would refuse a bad value. */

@@ -12,6 +12,7 @@ import { Rng } from '../db/seed/rng.ts'
 import { parseLocal } from '../time.ts'
 import { chargePointClient, type ChargePointClient } from '../ocpp/client.ts'
 import { SUPERSEDED } from '../ocpp/centralSystem.ts'
+import { fleetKey, simulatorPasswordOf } from '../ocpp/pileAuth.ts'
 import type { ChargePointStatus } from '../ocpp/status.ts'
 import { makeVehicle, PLATE_PREFIX } from './vehicles.ts'
 import { FAULTS, MAX_STEP_MS, P_ARRIVE, P_FAULT, P_OFFLINE, P_ONLINE, P_RECOVER, P_UNPLUG } from './chances.ts'
@@ -68,6 +69,8 @@ export interface FleetOptions {
   /** how many piles connect at once when the fleet comes up */
   connectConcurrency?: number
   seed?: number
+  /** the server lets piles without a password in: the simulator plays those too */
+  open?: boolean
 }
 
 export interface ChargePointFleet {
@@ -157,6 +160,19 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
   const cards = (o.db.prepare("SELECT DISTINCT card_no FROM charge_order WHERE card_no <> '' AND length(card_no) <= 20 LIMIT 500").pluck().all() as string[])
   const base = new Rng(o.seed ?? 0x6b656c76)
   let timer: NodeJS.Timeout | undefined
+  const key = fleetKey(o.db)
+  /**
+   * What the pile connects with, read afresh from the database: its simulator
+   * password, null for none (a pile without a password, on an open server), or
+   * undefined when the pile is not the simulator's to play: an operator gave it
+   * a real charger's password (or cleared it on a server that is not open).
+   */
+  const credentials = (pileId: string): string | null | undefined => {
+    const password = simulatorPasswordOf(o.db, pileId, key)
+    if (password !== undefined) return password
+    const stored = o.db.prepare('SELECT ocpp_password_hash FROM pile WHERE id = ?').pluck().get(pileId)
+    return stored === null && o.open ? null : undefined
+  }
 
   class ChargePoint implements SimChargePoint {
     readonly pileId: string
@@ -215,12 +231,19 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
 
     async connect(): Promise<void> {
       this.down = false
-      const client = chargePointClient({ endpoint: o.endpoint, identity: this.pileId, reconnect: true, maxReconnectDelayMs: 60_000 })
+      // a pile whose password is no longer ours would only be refused, again and
+      // again, and the refusals count against the whole fleet's address
+      const password = credentials(this.pileId)
+      if (password === undefined) {
+        this.replaced = true
+        return
+      }
+      const client = chargePointClient({ endpoint: o.endpoint, identity: this.pileId, password: password ?? undefined, reconnect: true, maxReconnectDelayMs: 60_000 })
       this.client = client
       client.on('open', () => void this.run(() => this.boot()))
       client.on('disconnect', (e: { code: number }) => {
-        // a real charger took the pile's place: stay away
-        if (e.code === SUPERSEDED && this.client === client) {
+        // a real charger took the pile's place (or was given its password): stay away
+        if (this.client === client && (e.code === SUPERSEDED || (o.db.open && credentials(this.pileId) === undefined))) {
           this.replaced = true
           this.client = undefined
           void client.close({ force: true })
@@ -458,7 +481,8 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
   }
 
   const points = new Map<string, ChargePoint>()
-  for (const p of seeded) points.set(p.pileId, new ChargePoint(p))
+  // a pile with a real charger's password is that charger's
+  for (const p of seeded) if (credentials(p.pileId) !== undefined) points.set(p.pileId, new ChargePoint(p))
   let stepping: Promise<void> | undefined
 
   const fleet: ChargePointFleet = {

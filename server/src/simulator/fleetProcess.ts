@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../db/index.ts'
 import { systemClock } from '../clock.ts'
 import { createChargePointFleet } from './chargePoints.ts'
+import { readSettings } from '../settings.ts'
 
 export interface FleetReady {
   type: 'ready'
@@ -66,6 +67,8 @@ async function runFleet(): Promise<void> {
   const db = openDatabase(process.env.KELVRA_FLEET_DB!)
   const fleet = createChargePointFleet({
     db, clock: systemClock, endpoint: process.env.KELVRA_FLEET_ENDPOINT!, tickMs: Number(process.env.KELVRA_FLEET_TICK_MS) || 5000,
+    // the server's own setting, from the environment this process shares with it
+    open: readSettings(process.env, []).ocppOpen,
   })
   let stopping = false
   const stop = async () => {

@@ -6,6 +6,7 @@ import { seedTracking } from '../../domains/tracking/seed.ts'
 import { seedWorkOrders } from '../../domains/workOrder/seed.ts'
 import { seedFaultHistory } from '../../domains/fault/seed.ts'
 import { seedRepairHistory } from '../../domains/workOrder/historySeed.ts'
+import { giveSimulatorPasswords } from '../../ocpp/pileAuth.ts'
 
 /**
  * Fills an empty database with the demo estate. The core (organisations,
@@ -22,5 +23,7 @@ export function seedDemo(ctx: SeedContext): void {
     seedWorkOrders({ ...ctx, rng: ctx.rng.fork('workOrder') })
     seedFaultHistory({ ...ctx, rng: ctx.rng.fork('faultHistory') })
     seedRepairHistory({ ...ctx, rng: ctx.rng.fork('repairHistory') })
+    // every pile's OCPP password, from a key of its own (never the seed's generator: it must not be guessable)
+    giveSimulatorPasswords(ctx.db)
   })()
 }
