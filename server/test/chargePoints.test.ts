@@ -122,7 +122,8 @@ describe('the simulated piles as OCPP charge points', () => {
   it('closes the twin\'s charge once the real charger taking over reports its connector free, and starts on it again', async () => {
     await fleet.connect()
     const twinTx = t.app.db.prepare('SELECT id, meter_last FROM ocpp_transaction WHERE gun_id = ? AND stop_time IS NULL').get(CHARGING) as { id: number; meter_last: number }
-    const real = chargePointClient({ endpoint, identity: 'st-001-p01' })
+    await setChargerPassword(t.app.db, 'st-001-p01', 'real-charger-password-1')
+    const real = chargePointClient({ endpoint, identity: 'st-001-p01', password: 'real-charger-password-1' })
     await real.connect()
     const asked: unknown[] = []
     real.handle('RemoteStartTransaction', ({ params }: { params: unknown }) => (asked.push(params), { status: 'Accepted' }))

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { localDateTime, wallTime } from '../src/time.ts'
 import { chargePointClient, type ChargePointClient } from '../src/ocpp/client.ts'
+import { simulatorPasswordOf } from '../src/ocpp/pileAuth.ts'
 
 // every span the server splits over the tariff periods, to show no frame makes it split a claimed age
 const split = vi.hoisted(() => ({ spans: [] as number[] }))
@@ -47,7 +48,7 @@ describe('what a charger claims', () => {
   })
 
   async function chargePoint(): Promise<ChargePointClient> {
-    const cp = chargePointClient({ endpoint: url, identity: PILE })
+    const cp = chargePointClient({ endpoint: url, identity: PILE, password: simulatorPasswordOf(t.app.db, PILE) })
     clients.push(cp)
     await cp.connect()
     await cp.call('BootNotification', { chargePointVendor: 'Test', chargePointModel: 'T-1' })
