@@ -1,6 +1,10 @@
 import { createApp } from 'vue'
 import ScanPanel from './ScanPanel.vue'
-import type { ScanResult } from './scan'
+
+/** What a scan gives: the code as read, or as typed into the field under the camera. */
+export interface ScanResult {
+  result: string
+}
 
 let seq = 0
 
