@@ -5,10 +5,10 @@ import { startFleetProcess, type FleetProcess } from './simulator/fleetProcess.t
 import { resetData } from './db/reset.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
-import { Rng } from './db/seed/rng.ts'
+import { Rng } from './lib/random.ts'
 import { setBusinessZone } from './time.ts'
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from './settings.ts'
-import { verifyPassword } from './domains/user/password.ts'
+import { verifyPassword } from './lib/passwordHash.ts'
 import { DEMO_USERS, demoPasswordHashes } from './domains/user/seed.ts'
 import { giveSimulatorPasswords } from './ocpp/pileAuth.ts'
 

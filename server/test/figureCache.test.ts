@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../src/db/index.ts'
 import { seedDemo } from '../src/db/seed/index.ts'
-import { Rng } from '../src/db/seed/rng.ts'
+import { Rng } from '../src/lib/random.ts'
 import type { SessionUser } from '../src/http/access.ts'
 import { allStationFigures, stationRankingAnswer } from '../src/domains/home/repository.ts'
 import type { Period } from '../src/domains/home/period.ts'

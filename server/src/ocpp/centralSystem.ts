@@ -8,7 +8,7 @@ import type { Socket } from 'node:net'
 import { RPCServer, createRPCError } from 'ocpp-rpc'
 import { stmt, type DB } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
-import { HashesBusy } from '../domains/user/password.ts'
+import { HashesBusy } from '../lib/passwordHash.ts'
 import { verifyPilePassword } from './pileAuth.ts'
 import {
   applyReading, beginTransaction, closeFaults, endTransaction, findPile, knownTag, openTransactionOf, pileOffline,

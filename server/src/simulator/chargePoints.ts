@@ -8,13 +8,13 @@
 // draws from a fixed seed; tests call step() and await it instead of sleeping.
 import type { DB } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
-import { Rng } from '../db/seed/rng.ts'
+import { Rng } from '../lib/random.ts'
 import { parseLocal } from '../time.ts'
 import { chargePointClient, type ChargePointClient } from '../ocpp/client.ts'
 import { SUPERSEDED } from '../ocpp/centralSystem.ts'
 import { fleetKey, simulatorPasswordOf } from '../ocpp/pileAuth.ts'
 import type { ChargePointStatus } from '../ocpp/status.ts'
-import { makeVehicle, PLATE_PREFIX } from './vehicles.ts'
+import { makeVehicle, PLATE_PREFIX } from '../lib/vehicles.ts'
 import { FAULTS, MAX_STEP_MS, P_ARRIVE, P_FAULT, P_OFFLINE, P_ONLINE, P_RECOVER, P_UNPLUG } from './chances.ts'
 
 interface Car {

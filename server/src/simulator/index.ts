@@ -8,10 +8,10 @@ import type { DB } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../settings.ts'
 import type { Simulator } from '../types.ts'
-import { Rng } from '../db/seed/rng.ts'
+import { Rng } from '../lib/random.ts'
 import { localDateTime, localDay, parseLocal, wallParts } from '../time.ts'
-import { ELEC_PRICE, periodOfHour, priceCharge, servicePrice, splitEnergy } from './tariff.ts'
-import { makeVehicle, PLATE_PREFIX } from './vehicles.ts'
+import { ELEC_PRICE, periodOfHour, priceCharge, servicePrice, splitEnergy } from '../lib/tariff.ts'
+import { makeVehicle, PLATE_PREFIX } from '../lib/vehicles.ts'
 import { FAULTS, MAX_STEP_MS, P_ARRIVE, P_FAULT, P_OFFLINE, P_ONLINE, P_RECOVER, P_UNPLUG } from './chances.ts'
 
 /** A command the gun's state does not allow; its message is shown to the user. */

@@ -7,7 +7,7 @@
 import type { DB } from '../../db/index.ts'
 import type { Clock } from '../../clock.ts'
 import type { Settings } from '../../settings.ts'
-import { Rng } from '../../db/seed/rng.ts'
+import { Rng } from '../../lib/random.ts'
 import { localDateTime } from '../../time.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import { SYSTEM_OFFICE, officeDispatch, officeReview, type OfficeActor } from './commands.ts'
