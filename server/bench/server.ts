@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   const src = (p: string) => import(join(REPO, 'server/src', p))
   const { buildApp } = (await src('app.ts')) as { buildApp: (o: object) => Promise<FastifyInstance> }
   const { openDatabase } = await src('db/index.ts')
-  const { seedDemo } = await src('db/seed/index.ts')
+  const { seedDemo } = await src('seed.ts')
   const { Rng } = await src('lib/random.ts')
   const { readSettings } = await src('settings.ts')
   // the demo accounts' hashes: this tree's helper, or the single hash of an older checkout

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../src/db/index.ts'
-import { seedDemo } from '../src/db/seed/index.ts'
+import { seedDemo } from '../src/seed.ts'
 import { Rng } from '../src/lib/random.ts'
 import type { SessionUser } from '../src/http/access.ts'
 import { allStationFigures, stationRankingAnswer } from '../src/domains/home/repository.ts'
