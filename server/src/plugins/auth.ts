@@ -71,6 +71,7 @@ export default fp(
       if (!user) throw new HttpError(401, '登录已失效，请重新登录')
       request.user = user
       if ('menus' in access && !access.menus.some((m) => user.menuNames.has(m))) throw new HttpError(403, '无权访问')
+      if ('roles' in access && !access.roles.includes(user.role)) throw new HttpError(403, access.refused)
     })
   },
   { name: 'kelvra-auth' },

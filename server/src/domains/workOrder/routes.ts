@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { Value } from '@sinclair/typebox/value'
 import { HandleQuery, WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
-import { HttpError, badRequest, ok, paged } from '../../http/envelope.ts'
+import { badRequest, ok, paged } from '../../http/envelope.ts'
 import { fieldError, freeText, historyRange, isFreeText, optionalCode, pageParams, yearOf } from '../../http/input.ts'
 import { route } from '../../http/route.ts'
 import { findPile } from '../estate/repository.ts'
@@ -13,6 +13,8 @@ const HANDLING = { access: { menus: ['工单处理'] } }
 // the work-order detail links to the fault history of its pile as well
 const HISTORY = { access: { menus: ['历史故障', '维修记录', '工单处理'] } }
 const ANYONE = { access: { any: true as const } }
+// the back office's actions: for its own staff (and tests), not for the app's pages
+const OFFICE = { access: { roles: OFFICE_ROLES, refused: '仅后台人员可以操作' } }
 
 /** Work-order handling, registration and the repair history of a pile. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -88,14 +90,9 @@ const routes: FastifyPluginAsync = async (app) => {
     })
   }
 
-  // The back office's actions: for its own staff (and tests), not for the app's pages.
-  const office = (user: FastifyRequest['user']) => {
-    if (!OFFICE_ROLES.includes(user.role)) throw new HttpError(403, '仅后台人员可以操作')
-    return officeActor(user)
-  }
-  route(app, 'officeDispatch', ANYONE, (req) => ok(officeDispatch(app, office(req.user), req.body), '派工成功'))
-  route(app, 'officeWithdraw', ANYONE, (req) => ok(officeWithdraw(app, office(req.user), req.body), '已退回指派'))
-  route(app, 'officeReview', ANYONE, (req) => ok(officeReview(app, office(req.user), req.body), '审核完成'))
+  route(app, 'officeDispatch', OFFICE, (req) => ok(officeDispatch(app, officeActor(req.user), req.body), '派工成功'))
+  route(app, 'officeWithdraw', OFFICE, (req) => ok(officeWithdraw(app, officeActor(req.user), req.body), '已退回指派'))
+  route(app, 'officeReview', OFFICE, (req) => ok(officeReview(app, officeActor(req.user), req.body), '审核完成'))
 
   route(app, 'submitOrderRegister', ANYONE, (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'))
 
