@@ -6,6 +6,7 @@ import { fieldError, freeText, historyRange, isFreeText, optionalCode, pageParam
 import { route } from '../../http/route.ts'
 import { findPile } from '../estate/repository.ts'
 import * as repo from './repository.ts'
+import * as answers from './answers.ts'
 import { handleWorkOrder, registerWorkOrder, type HandleAction } from './commands.ts'
 import { OFFICE_ROLES, officeActor, officeDispatch, officeReview, officeWithdraw } from './commands.ts'
 
@@ -51,19 +52,19 @@ const routes: FastifyPluginAsync = async (app) => {
       position: lon !== null && lat !== null ? { lon, lat } : null,
       page: q.currentPage !== undefined || q.pageSize !== undefined ? pageParams(q) : null,
     }
-    return ok(repo.workOrderHome(app.db, req.user, filters, app.clock.now()))
+    return ok(answers.workOrderHome(repo.homeStatusCounts(app.db, req.user, filters), repo.homeOrders(app.db, req.user, filters), filters, app.clock.now()))
   })
 
   route(app, 'getHandleWorkOrderDetail', HANDLING, async (req) => {
     const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
     if (!order) throw badRequest('工单不存在')
-    return ok(repo.workOrderDetail(order, app.clock.now(), app.settings.fileBase, req.user.id))
+    return ok(answers.workOrderDetail(order, app.clock.now(), app.settings.fileBase, req.user.id))
   })
 
   route(app, 'getRepairRecord', HANDLING, async (req) => {
     const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
     if (!order) throw badRequest('工单不存在')
-    return ok(repo.processRecord(app.db, order, app.settings.fileBase))
+    return ok(answers.processRecord(order, repo.orderNodes(app.db, order.id), app.settings.fileBase))
   })
 
   // The commands answer synchronously (no async handler), so an answer kept under an
@@ -100,15 +101,15 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = req.body
     if (!findPile(app.db, req.user, q.equipId)) throw badRequest('设备不存在')
     const status = optionalCode(q.jobStatus) ?? S.completed
-    if (!repo.STATUS_NAMES[status]) throw badRequest('工单状态不正确')
+    if (!answers.STATUS_NAMES[status]) throw badRequest('工单状态不正确')
     const now = app.clock.now()
     const range = historyRange(q.queryStartTime, q.queryEndTime, now, ['queryStartTime', 'queryEndTime'])
     const page = pageParams(q)
     // Work orders are raised on charging piles only.
     const equipType = optionalCode(q.equipType)
     if (equipType !== null && equipType !== 1) return paged([], 0, page.currentPage, page.pageSize)
-    const { records, total } = repo.repairRecords(app.db, q.equipId, status, range, page, q.sorts, now)
-    return paged(records, total, page.currentPage, page.pageSize)
+    const { rows, total } = repo.repairRows(app.db, q.equipId, status, range, page, q.sorts)
+    return paged(rows.map((r) => answers.repairRecord(r, now)), total, page.currentPage, page.pageSize)
   })
 
   route(app, 'completedWorkOrderNum', HISTORY, async (req) => {
