@@ -42,7 +42,8 @@ export function workOrderHome(countRows: Array<{ status: number; n: number }>, r
   }
 }
 
-function summary(r: OrderRow, position: HomeFilters['position'], now: Date): WorkOrderSummary {
+/** What a card and the detail both tell of an order. */
+function orderFacts(r: OrderRow, now: Date) {
   return {
     jobId: r.job_code,
     status: r.status,
@@ -50,7 +51,6 @@ function summary(r: OrderRow, position: HomeFilters['position'], now: Date): Wor
     faultLevel: r.fault_level,
     stationId: r.station_id,
     stationName: r.station_name,
-    distance: position && r.lng !== null && r.lat !== null ? Math.round(metresBetween(position, { lon: r.lng, lat: r.lat }) * 100) / 100 : null,
     equipId: r.pile_id,
     equipName: r.pile_name,
     faultName: r.fault_name,
@@ -62,6 +62,11 @@ function summary(r: OrderRow, position: HomeFilters['position'], now: Date): Wor
   }
 }
 
+function summary(r: OrderRow, position: HomeFilters['position'], now: Date): WorkOrderSummary {
+  const distance = position && r.lng !== null && r.lat !== null ? Math.round(metresBetween(position, { lon: r.lng, lat: r.lat }) * 100) / 100 : null
+  return { ...orderFacts(r, now), distance }
+}
+
 /** Only the handler of an order being handled may return or handle it. */
 export function canHandle(r: OrderRow, userId: number): boolean {
   return r.status === S.processing && r.handler_id === userId
@@ -69,27 +74,14 @@ export function canHandle(r: OrderRow, userId: number): boolean {
 
 export function workOrderDetail(r: OrderRow, now: Date, fileBase: string, userId: number): WorkOrderDetail {
   return {
-    jobId: r.job_code,
-    status: r.status,
-    statusName: STATUS_NAMES[r.status] ?? '',
-    stationId: r.station_id,
-    stationName: r.station_name,
-    equipId: r.pile_id,
-    equipName: r.pile_name,
+    ...orderFacts(r, now),
     gunId: r.gun_id,
     gunName: r.gun_name,
-    faultName: r.fault_name,
-    faultDescription: r.fault_description,
     photo: r.photo,
     photoUrlList: photoUrls(r.photo, fileBase),
-    faultLevel: r.fault_level,
     planTime: r.plan_time,
-    faultTimes: faultTimes(r, now),
     acceptUserName: r.registrant_name,
-    dealUserName: r.handler_name ?? '',
     nameplateNo: r.pile_code,
-    faultStartTime: r.fault_start_time,
-    jobStartTime: r.job_start_time,
     canHandle: canHandle(r, userId),
   }
 }
