@@ -77,14 +77,14 @@ async function main(): Promise<void> {
   const src = (p: string) => import(join(REPO, 'server/src', p))
   const { buildApp } = (await src('app.ts')) as { buildApp: (o: object) => Promise<FastifyInstance> }
   const { openDatabase } = await src('db/index.ts')
-  const { seedDemo } = await src('db/seed/index.ts')
-  const { Rng } = await src('db/seed/rng.ts')
+  const { seedDemo } = await src('seed.ts')
+  const { Rng } = await src('lib/random.ts')
   const { readSettings } = await src('settings.ts')
   // the demo accounts' hashes: this tree's helper, or the single hash of an older checkout
   const seedHashes = (await src('domains/user/seed.ts').catch(() => null)) as { demoPasswordHashes?: (p: string) => Promise<unknown> } | null
   const demoPasswordHash = seedHashes?.demoPasswordHashes
     ? await seedHashes.demoPasswordHashes(PASSWORD)
-    : await ((await src('domains/user/password.ts')) as { hashPassword: (p: string) => Promise<string> }).hashPassword(PASSWORD)
+    : await ((await src('lib/passwordHash.ts')) as { hashPassword: (p: string) => Promise<string> }).hashPassword(PASSWORD)
   const { localDay } = await src('time.ts')
 
   const built = join(REPO, 'app/dist')

@@ -9,8 +9,8 @@ import { simulatorPasswordOf } from '../src/ocpp/pileAuth.ts'
 
 // every span the server splits over the tariff periods, to show no frame makes it split a claimed age
 const split = vi.hoisted(() => ({ spans: [] as number[] }))
-vi.mock('../src/simulator/tariff.ts', async (importOriginal) => {
-  const orig = await importOriginal<typeof import('../src/simulator/tariff.ts')>()
+vi.mock('../src/lib/tariff.ts', async (importOriginal) => {
+  const orig = await importOriginal<typeof import('../src/lib/tariff.ts')>()
   return {
     ...orig,
     splitEnergy: (begin: Date, end: Date, kwh: number) => {

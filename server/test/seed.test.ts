@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { createHash } from 'node:crypto'
 import { openDatabase, type DB } from '../src/db/index.ts'
 import { seedCore } from '../src/db/seed/core.ts'
-import { Rng } from '../src/db/seed/rng.ts'
+import { Rng } from '../src/lib/random.ts'
 import { localDay, addDays, wallTime } from '../src/time.ts'
 
 const NOW = wallTime(2026, 2, 3, 9, 45, 0)

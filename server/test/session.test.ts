@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { randomBytes } from 'node:crypto'
 import { buildTestApp, DEMO_PASSWORD, type TestApp } from './helpers.ts'
-import { hashToken } from '../src/plugins/auth.ts'
+import { hashToken } from '../src/lib/tokens.ts'
 import { SESSION_CACHE_MS } from '../src/domains/user/sessions.ts'
 import { setPasswordHash } from '../src/domains/user/repository.ts'
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { MAX_SPLIT_MS, periodSlices, splitEnergy } from '../src/simulator/tariff.ts'
+import { MAX_SPLIT_MS, periodSlices, splitEnergy } from '../src/lib/tariff.ts'
 import { wallTime } from '../src/time.ts'
 
 const at = (d: number, h: number, m = 0) => wallTime(2026, 5, d, h, m)

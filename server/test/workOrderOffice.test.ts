@@ -160,6 +160,8 @@ describe('the back office and the work-order list', () => {
     const before = count()
     const cases: Array<[string, string, 'dispatch' | 'withdraw' | 'review', unknown, number, RegExp]> = [
       ['a maintenance worker', WORKER, 'review', { jobCode: jobId, isPass: 1 }, 403, /后台/],
+      // the role is the route's access rule: checked before the body is
+      ['a maintenance worker, with a body the schema refuses', WORKER, 'dispatch', {}, 403, /后台/],
       ['unknown order', DISPATCHER, 'withdraw', { jobCode: 'GD000', content: 'x' }, 400, /工单不存在/],
       ['review of an order being handled', DISPATCHER, 'review', { jobCode: jobId, isPass: 1 }, 400, /不能审核/],
       ['dispatch of an order being handled', DISPATCHER, 'dispatch', { jobCode: jobId }, 400, /不能派工/],

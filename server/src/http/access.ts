@@ -3,7 +3,9 @@
 //   { any: true }              any logged-in user (what the mine tab reaches)
 //   { menus: ['站点监测', …] }  a logged-in user whose granted menu holds one of
 //                              these names, at the top level or below it
-export type Access = { public: true } | { any: true } | { menus: string[] }
+//   { roles: […], refused }    a logged-in user of one of these roles (the back
+//                              office); anyone else is refused with that message
+export type Access = { public: true } | { any: true } | { menus: string[] } | { roles: readonly string[]; refused: string }
 
 export interface SessionUser {
   id: number

@@ -12,7 +12,7 @@ import { types } from 'node:util'
 import { operations, requestPart, type Operation, type OperationName } from '@kelvra/contract/operations'
 import { methodsOf } from '@kelvra/contract/routes'
 import type { Access } from './access.ts'
-import { answerInTransaction } from '../plugins/idempotency.ts'
+import { answerInTransaction } from './commandAnswer.ts'
 
 type Op<N extends OperationName> = (typeof operations)[N]
 type RequestKey<N extends OperationName> = Op<N> extends { query: readonly string[] }

@@ -8,7 +8,9 @@ import type { Socket } from 'node:net'
 import { RPCServer, createRPCError } from 'ocpp-rpc'
 import { stmt, type DB } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
-import { HashesBusy } from '../domains/user/password.ts'
+import { HashesBusy } from '../lib/passwordHash.ts'
+import { LOCAL_CHANNEL, REMOTE_CHANNEL } from '../lib/channels.ts'
+import { repeatEvery } from '../lib/repeat.ts'
 import { verifyPilePassword } from './pileAuth.ts'
 import {
   applyReading, beginTransaction, closeFaults, endTransaction, findPile, knownTag, openTransactionOf, pileOffline,
@@ -25,9 +27,6 @@ import { faultOf, runStatusOf, type ChargePointStatus } from './status.ts'
 export const OCPP_PATH = '/ocpp'
 /** The idTag of a charge started from the maintenance app. */
 export const REMOTE_TAG = 'KELVRA-APP'
-/** the order channel of a charge started from the maintenance app, and of one started at the charger */
-export const REMOTE_CHANNEL = 103
-export const LOCAL_CHANNEL = 100
 /** a connection closed because the same charge point connected again */
 export const SUPERSEDED = 4001
 /** a connection closed for flooding frames */
@@ -159,7 +158,6 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
   const staleTx = new Map<string, StaleTransaction>()
   const maxBytesPerS = o.maxBytesPerS ?? 64 * 1024
   const staleGraceMs = o.staleGraceMs ?? 90_000
-  let timer: NodeJS.Timeout | undefined
   // once closing, the database may go at any moment: late disconnects write nothing
   let closed = false
 
@@ -456,7 +454,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     }
   }
 
-  return {
+  const system: CentralSystem = {
     handleUpgrade(req, socket, head) {
       const path = (req.url ?? '').split('?')[0]
       if (!path.startsWith(`${OCPP_PATH}/`)) return false
@@ -518,22 +516,15 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       }
     },
     start() {
-      if (timer) return
-      timer = setInterval(() => {
-        try {
-          this.sweep()
-        } catch (err) {
-          console.error('ocpp sweep failed', err)
-        }
-      }, 5_000)
-      timer.unref()
+      sweeping.start()
     },
     async close() {
       closed = true
-      if (timer) clearInterval(timer)
-      timer = undefined
+      sweeping.stop()
       await server.close({ code: 1001, reason: 'server shutting down', force: true })
       connections.clear()
     },
   }
+  const sweeping = repeatEvery(5_000, 'ocpp sweep', () => system.sweep())
+  return system
 }

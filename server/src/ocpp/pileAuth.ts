@@ -12,7 +12,7 @@
 //   thousand piles connect without queueing on the hash pool.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { stmt, type DB } from '../db/index.ts'
-import { hashPassword, verifyPassword } from '../domains/user/password.ts'
+import { hashPassword, verifyPassword } from '../lib/passwordHash.ts'
 import { setPilePassword } from './repository.ts'
 
 /** OCPP 1.6's security profile 1 asks for passwords of 16 to 40 characters. */

@@ -3,7 +3,7 @@
 // the open transactions and the orders and faults they leave.
 import { stmt, type DB } from '../db/index.ts'
 import { localDateTime, localDay, parseLocal } from '../time.ts'
-import { priceCharge, splitEnergy } from '../simulator/tariff.ts'
+import { priceCharge, splitEnergy } from '../lib/tariff.ts'
 
 export interface PileRef {
   id: string

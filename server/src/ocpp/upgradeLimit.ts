@@ -6,7 +6,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import proxyAddr from '@fastify/proxy-addr'
-import { LOGIN_ADDRESS_MAX_FAILURES, LOGIN_WINDOW_MS } from '../domains/user/routes.ts'
+import { LOGIN_ADDRESS_MAX_FAILURES, LOGIN_WINDOW_MS } from '../lib/loginLimits.ts'
 import type { RefusalLimit } from './centralSystem.ts'
 
 /** refused upgrades from one address within the window before its upgrades are turned away */

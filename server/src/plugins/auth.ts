@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
@@ -7,13 +6,10 @@ import type { SessionUser } from '../http/access.ts'
 import { HttpError } from '../http/envelope.ts'
 import { lookUpSession, touchSession } from '../domains/user/repository.ts'
 import { menuNamesOf } from '../domains/user/menus.ts'
+import { hashToken } from '../lib/tokens.ts'
 
 /** The header the app sends its login token in. */
 export const TOKEN_HEADER = 'token'
-
-export const newToken = (): string => randomBytes(32).toString('hex')
-/** Only this digest of a token is stored, so a copy of the database opens no session. */
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 // Writing last_seen_at on every call would turn each read into a write. It is
 // written once it is a tenth of the idle lifetime old (at most a minute), so a
@@ -75,6 +71,7 @@ export default fp(
       if (!user) throw new HttpError(401, '登录已失效，请重新登录')
       request.user = user
       if ('menus' in access && !access.menus.some((m) => user.menuNames.has(m))) throw new HttpError(403, '无权访问')
+      if ('roles' in access && !access.roles.includes(user.role)) throw new HttpError(403, access.refused)
     })
   },
   { name: 'kelvra-auth' },

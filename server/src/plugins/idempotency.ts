@@ -3,13 +3,14 @@
 // when the user submitted. The first sending is executed and its answer kept;
 // every repeat with the key is answered with that answer and executes nothing.
 // A command whose handler answers synchronously has its answer written in the
-// same transaction as its own rows (see answerInTransaction), so a crash leaves
+// same transaction as its own rows (see answerInTransaction in http/commandAnswer.ts), so a crash leaves
 // both or neither; any other answer is kept once it is sent.
 import { createHash } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { stmt, type DB } from '../db/index.ts'
 import { HttpError } from '../http/envelope.ts'
+import { heldKeys as held } from '../http/commandAnswer.ts'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 /** Keys are kept at least this long; the outbox gives up on a command well before. */
@@ -20,8 +21,6 @@ const PRUNE_EVERY_MS = 3600_000
 const ABANDONED_MS = 120_000
 
 interface Stored { method: string; url: string; fingerprint: string | null; status: number | null; body: string | null; createdAt: number }
-
-const held = new WeakMap<FastifyRequest, string>()
 
 /** A value with its object keys in one order, so equal content gives equal text. */
 function canonical(value: unknown): unknown {
@@ -104,26 +103,3 @@ export default fp(
   },
   { name: 'idempotency', dependencies: ['kelvra-auth'] },
 )
-
-/**
- * Runs a synchronous handler; under a key, in one transaction that also writes its answer
- * to the key, so the command's rows and its answer are committed together. Its own
- * transaction becomes a savepoint of this one. A refusal thrown by it rolls all back and is
- * kept as the answer once sent, as it wrote nothing.
- */
-export function answerInTransaction(db: DB, request: FastifyRequest, reply: FastifyReply, run: () => unknown): unknown {
-  const key = held.get(request)
-  if (key === undefined) return run()
-  const value = db.transaction(() => {
-    const answer = run()
-    if (answer === undefined || answer === reply || (answer !== null && typeof (answer as PromiseLike<unknown>).then === 'function')) {
-      throw new Error(`${request.method} ${request.url}: a command kept under a key must return its answer synchronously`)
-    }
-    // the text Fastify sends for it: the route's answer schema writes it the same way again
-    stmt(db, 'UPDATE idempotent_command SET status = ?, body = ? WHERE user_id = ? AND key = ?')
-      .run(reply.statusCode, reply.serialize(answer), request.user.id, key)
-    return answer
-  }).immediate()
-  held.delete(request)
-  return value
-}

@@ -8,13 +8,14 @@
 // draws from a fixed seed; tests call step() and await it instead of sleeping.
 import type { DB } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
-import { Rng } from '../db/seed/rng.ts'
+import { Rng } from '../lib/random.ts'
+import { repeatEvery } from '../lib/repeat.ts'
 import { parseLocal } from '../time.ts'
 import { chargePointClient, type ChargePointClient } from '../ocpp/client.ts'
 import { SUPERSEDED } from '../ocpp/centralSystem.ts'
 import { fleetKey, simulatorPasswordOf } from '../ocpp/pileAuth.ts'
 import type { ChargePointStatus } from '../ocpp/status.ts'
-import { makeVehicle, PLATE_PREFIX } from './vehicles.ts'
+import { makeVehicle, PLATE_PREFIX } from '../lib/vehicles.ts'
 import { FAULTS, MAX_STEP_MS, P_ARRIVE, P_FAULT, P_OFFLINE, P_ONLINE, P_RECOVER, P_UNPLUG } from './chances.ts'
 
 interface Car {
@@ -159,7 +160,6 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
   const seeded = loadPiles(o.db, o.piles)
   const cards = (o.db.prepare("SELECT DISTINCT card_no FROM charge_order WHERE card_no <> '' AND length(card_no) <= 20 LIMIT 500").pluck().all() as string[])
   const base = new Rng(o.seed ?? 0x6b656c76)
-  let timer: NodeJS.Timeout | undefined
   const key = fleetKey(o.db)
   /**
    * What the pile connects with, read afresh from the database: its simulator
@@ -483,7 +483,6 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
   const points = new Map<string, ChargePoint>()
   // a pile with a real charger's password is that charger's
   for (const p of seeded) if (credentials(p.pileId) !== undefined) points.set(p.pileId, new ChargePoint(p))
-  let stepping: Promise<void> | undefined
 
   const fleet: ChargePointFleet = {
     async connect() {
@@ -508,23 +507,13 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
     },
     chargePoint: (pileId) => points.get(pileId),
     size: () => points.size,
-    start() {
-      if (timer) return
-      timer = setInterval(() => {
-        // a step still running (a slow machine, a huge estate) is not piled on
-        if (stepping) return
-        stepping = fleet.step().catch((err) => console.error('charge point step failed', err)).finally(() => (stepping = undefined))
-      }, o.tickMs)
-      timer.unref()
-    },
-    stop() {
-      if (timer) clearInterval(timer)
-      timer = undefined
-    },
+    start: () => stepping.start(),
+    stop: () => stepping.stop(),
     async close() {
       fleet.stop()
       await Promise.all([...points.values()].map((p) => p.close()))
     },
   }
+  const stepping = repeatEvery(o.tickMs, 'charge point step', () => fleet.step())
   return fleet
 }

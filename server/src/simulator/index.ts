@@ -7,15 +7,28 @@
 import type { DB } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../settings.ts'
-import type { Simulator } from '../types.ts'
-import { Rng } from '../db/seed/rng.ts'
+import { Rng } from '../lib/random.ts'
+import { REMOTE_CHANNEL } from '../lib/channels.ts'
+import { repeatEvery } from '../lib/repeat.ts'
 import { localDateTime, localDay, parseLocal, wallParts } from '../time.ts'
-import { ELEC_PRICE, periodOfHour, priceCharge, servicePrice, splitEnergy } from './tariff.ts'
-import { makeVehicle, PLATE_PREFIX } from './vehicles.ts'
+import { ELEC_PRICE, periodOfHour, priceCharge, servicePrice, splitEnergy } from '../lib/tariff.ts'
+import { makeVehicle, PLATE_PREFIX } from '../lib/vehicles.ts'
 import { FAULTS, MAX_STEP_MS, P_ARRIVE, P_FAULT, P_OFFLINE, P_ONLINE, P_RECOVER, P_UNPLUG } from './chances.ts'
 
 /** A command the gun's state does not allow; its message is shown to the user. */
 export class ChargeRefused extends Error {}
+
+/** What the charger simulator offers to the routes and to tests. */
+export interface Simulator {
+  /** one step of every live charge, fault and recovery; tests call it by hand */
+  tick(): void
+  /** starts a charge on a standby or plugged gun; answers the message shown to the user */
+  startCharge(gunId: string): string
+  /** ends a running charge and writes its order; answers the message shown to the user */
+  stopCharge(gunId: string): string
+  start(): void
+  stop(): void
+}
 
 export const START_MESSAGE = '启动充电指令已下发'
 export const STOP_MESSAGE = '停止充电指令已下发'
@@ -28,8 +41,6 @@ export const START_REFUSALS: Record<number, string> = {
   5: '充电枪离线，不能启动充电',
 }
 
-/** the channel of a charge started from the maintenance app */
-const REMOTE_CHANNEL = 103
 
 
 
@@ -70,7 +81,7 @@ const pad = (n: number, w: number) => String(n).padStart(w, '0')
 
 export function createSimulator(db: DB, clock: Clock, settings: Settings): Simulator {
   const rng = new Rng(0x6b656c76)
-  let timer: NodeJS.Timeout | undefined
+  const ticking = repeatEvery(settings.simTickMs, 'simulator tick', () => tick())
 
   // hours each live charge moves on: the time since its last reading, at most
   // MAX_STEP_MS, and one tick's worth while the clock stands still
@@ -308,20 +319,7 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
         return STOP_MESSAGE
       })()
     },
-    start() {
-      if (timer) return
-      timer = setInterval(() => {
-        try {
-          tick()
-        } catch (err) {
-          console.error('simulator tick failed', err)
-        }
-      }, settings.simTickMs)
-      timer.unref()
-    },
-    stop() {
-      if (timer) clearInterval(timer)
-      timer = undefined
-    },
+    start: ticking.start,
+    stop: ticking.stop,
   }
 }

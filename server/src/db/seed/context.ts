@@ -1,5 +1,5 @@
 import type { DB } from '../index.ts'
-import type { Rng } from './rng.ts'
+import type { Rng } from '../../lib/random.ts'
 
 export interface SeedContext {
   db: DB

@@ -3,10 +3,10 @@
 // finished charge orders and two years of equipment faults. Everything is drawn
 // from ctx.rng and dated from ctx.now, so the same seed gives the same rows.
 import type { SeedContext } from './context.ts'
-import type { Rng } from './rng.ts'
+import type { Rng } from '../../lib/random.ts'
 import { addDays, localDateTime, localDay, startOfDay, wallParts, wallTime } from '../../time.ts'
-import { priceCharge, splitEnergy } from '../../simulator/tariff.ts'
-import { makeVehicle, type Vehicle } from '../../simulator/vehicles.ts'
+import { priceCharge, splitEnergy } from '../../lib/tariff.ts'
+import { makeVehicle, type Vehicle } from '../../lib/vehicles.ts'
 
 interface Branch {
   id: string

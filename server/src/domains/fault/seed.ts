@@ -3,7 +3,7 @@
 // here have dozens in the last three months, one month with more than ten,
 // every level and every source, and one of them goes back to 2015.
 import type { SeedContext } from '../../db/seed/context.ts'
-import type { Rng } from '../../db/seed/rng.ts'
+import type { Rng } from '../../lib/random.ts'
 import { addDays, localDateTime, startOfDay, wallParts, wallTime } from '../../time.ts'
 
 /** Piles of 深圳分公司 whose histories run over several pages. */

@@ -7,6 +7,7 @@ import type { UploadRecord } from '@kelvra/contract/session'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
 import { localDateTime, localMonth } from '../../time.ts'
+import { repeatEvery } from '../../lib/repeat.ts'
 import { ISSUED_PATH, detectImage } from './images.ts'
 import * as repo from './repository.ts'
 import { INCOMING, SWEEP_EVERY_MS, UNUSED_PHOTO_QUOTA, incomingName, receive, recoverUploads, sweepUnusedPhotos, type Received } from './store.ts'
@@ -34,9 +35,9 @@ const routes: FastifyPluginAsync = async (app) => {
   recoverUploads(app.db, root, localDateTime(app.clock.now()))
 
   // photos nobody took up are swept out once a day has passed
-  const sweep = setInterval(() => void sweepUnusedPhotos(app).catch((err) => app.log.error({ err }, 'photo sweep failed')), SWEEP_EVERY_MS)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  const sweep = repeatEvery(SWEEP_EVERY_MS, 'photo sweep', () => sweepUnusedPhotos(app), (message, err) => app.log.error({ err }, message))
+  sweep.start()
+  app.addHook('onClose', async () => sweep.stop())
 
   // The delete call is sent with a JSON content type and often no body at all;
   // in this service an empty JSON body simply means "no body".

@@ -2,9 +2,9 @@
 // the first station of the first branch (the one the tracking tab opens on)
 // charges around the clock, so the demo has live charges at any hour.
 import type { SeedContext } from '../../db/seed/context.ts'
-import type { Rng } from '../../db/seed/rng.ts'
+import type { Rng } from '../../lib/random.ts'
 import { localDateTime, localDay } from '../../time.ts'
-import { priceCharge, splitEnergy } from '../../simulator/tariff.ts'
+import { priceCharge, splitEnergy } from '../../lib/tariff.ts'
 import { stationNight } from './repository.ts'
 
 const ALL_DAY: [string, string] = ['00:00:00', '23:59:59']

@@ -3,11 +3,13 @@ import '@fastify/rate-limit'
 import type { AdvertInfo, CodeEntry, LoginAnswer } from '@kelvra/contract/session'
 import { HttpError, badRequest, ok } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
-import { hashToken, newToken } from '../../plugins/auth.ts'
+import { hashToken, newToken } from '../../lib/tokens.ts'
 import { INFO_DOCUMENTS } from './documents.ts'
 import { cityAt } from './location.ts'
 import { menuOf } from './menus.ts'
-import { HashesBusy, dummyPasswordHash, hashPassword, verifyPassword, weakPasswordReason } from './password.ts'
+import { HashesBusy, dummyPasswordHash, hashPassword, verifyPassword } from '../../lib/passwordHash.ts'
+import { weakPasswordReason } from './passwordRule.ts'
+import { LOGIN_ADDRESS_MAX_FAILURES, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../../lib/loginLimits.ts'
 import { MOBILE_INVALID, normaliseMobile } from './mobile.ts'
 import * as repo from './repository.ts'
 
@@ -16,10 +18,6 @@ const ANYONE = { access: { any: true as const } }
 
 export const LOGIN_FAILED = '账号或密码错误'
 export const LOGIN_LIMITED = '登录尝试过于频繁，请稍后再试'
-export const LOGIN_MAX_FAILURES = 10
-export const LOGIN_WINDOW_MS = 5 * 60_000
-/** failed logins from one address, whatever the accounts, within the window */
-export const LOGIN_ADDRESS_MAX_FAILURES = 30
 export const LOGIN_BUSY = '登录人数过多，请稍后再试'
 /** ended and expired sessions are swept out at most this often, on a login */
 const PURGE_EVERY_MS = 10 * 60_000

@@ -1,6 +1,6 @@
 import type { SeedContext } from '../../db/seed/context.ts'
 import type { Role } from './menus.ts'
-import { hashPassword } from './password.ts'
+import { hashPassword } from '../../lib/passwordHash.ts'
 
 interface DemoUser {
   mobile: string

@@ -11,6 +11,7 @@ import { ISSUED_PATH } from '../files/images.ts'
 import { markUsed, missingFiles } from '../files/repository.ts'
 import type { DB } from '../../db/index.ts'
 import * as repo from './repository.ts'
+import { STATUS_NAMES, splitPaths } from './answers.ts'
 
 type Ctx = Pick<FastifyInstance, 'db' | 'clock' | 'settings'>
 
@@ -24,7 +25,7 @@ function person(user: SessionUser): repo.PersonRef {
 
 /** The photo list as stored: trimmed paths joined with ",". */
 function photoList(db: DB, user: SessionUser, text: string | undefined, required: string): string {
-  const paths = repo.splitPaths(text ?? '')
+  const paths = splitPaths(text ?? '')
   if (paths.length === 0) throw badRequest(required)
   if (paths.length > MAX_PHOTOS) throw badRequest(`图片不能超过${MAX_PHOTOS}张`)
   // only what the file service handed out, and still holds, may be referenced
@@ -88,7 +89,7 @@ export function registerWorkOrder(app: Ctx, user: SessionUser, body: RegisterBod
         dealUserName = worker.name
       }
     }
-    return { jobId: jobCode, status, statusName: repo.STATUS_NAMES[status], dealUserName }
+    return { jobId: jobCode, status, statusName: STATUS_NAMES[status], dealUserName }
   })()
 }
 
@@ -103,9 +104,9 @@ export function handleWorkOrder(app: Ctx, user: SessionUser, action: HandleActio
     const order = repo.findVisibleOrder(app.db, user, jobCode)
     if (!order) throw badRequest('工单不存在')
     // an order that left 处理中 meanwhile says so, rather than that the worker is not its handler
-    if (order.status !== S.processing) throw badRequest(`工单${repo.STATUS_NAMES[order.status] ?? ''}，不能处理`)
+    if (order.status !== S.processing) throw badRequest(`工单${STATUS_NAMES[order.status] ?? ''}，不能处理`)
     if (order.handler_id !== user.id) throw badRequest('只有该工单的处理人可以处理')
-    const done = (status: number): HandleResult => ({ jobId: order.job_code, status, statusName: repo.STATUS_NAMES[status] })
+    const done = (status: number): HandleResult => ({ jobId: order.job_code, status, statusName: STATUS_NAMES[status] })
 
     if (action === 'return') {
       if (!content) throw badRequest('请填写退回理由')
@@ -152,7 +153,7 @@ function officeOrder(app: Ctx, jobCode: string) {
   return order
 }
 
-const doneWith = (jobId: string, status: number): HandleResult => ({ jobId, status, statusName: repo.STATUS_NAMES[status] })
+const doneWith = (jobId: string, status: number): HandleResult => ({ jobId, status, statusName: STATUS_NAMES[status] })
 
 /**
  * Dispatches an order waiting for dispatch (or for a group to claim it) to a
@@ -163,7 +164,7 @@ export function officeDispatch(app: Ctx, actor: OfficeActor, body: OfficeDispatc
   const time = localDateTime(app.clock.now())
   return app.db.transaction((): HandleResult => {
     const order = officeOrder(app, body.jobCode)
-    if (order.status !== S.toBeAllocated && order.status !== S.waitTask) throw badRequest(`工单${repo.STATUS_NAMES[order.status] ?? ''}，不能派工`)
+    if (order.status !== S.toBeAllocated && order.status !== S.waitTask) throw badRequest(`工单${STATUS_NAMES[order.status] ?? ''}，不能派工`)
     let worker: repo.PersonRef | undefined
     if (body.dealUserId !== undefined) {
       const named = repo.findPerson(app.db, body.dealUserId)
@@ -187,7 +188,7 @@ export function officeWithdraw(app: Ctx, actor: OfficeActor, body: OfficeWithdra
   const time = localDateTime(app.clock.now())
   return app.db.transaction((): HandleResult => {
     const order = officeOrder(app, body.jobCode)
-    if (order.status !== S.waitTask && order.status !== S.processing) throw badRequest(`工单${repo.STATUS_NAMES[order.status] ?? ''}，不能退回指派`)
+    if (order.status !== S.waitTask && order.status !== S.processing) throw badRequest(`工单${STATUS_NAMES[order.status] ?? ''}，不能退回指派`)
     repo.withdrawDispatch(app.db, order.id, actor.person, actor.name, reason, time)
     return doneWith(order.job_code, S.toBeAllocated)
   })()
@@ -201,7 +202,7 @@ export function officeReview(app: Ctx, actor: OfficeActor, body: OfficeReviewBod
   const time = localDateTime(app.clock.now())
   return app.db.transaction((): HandleResult => {
     const order = officeOrder(app, body.jobCode)
-    if (order.status !== S.underReview) throw badRequest(`工单${repo.STATUS_NAMES[order.status] ?? ''}，不能审核`)
+    if (order.status !== S.underReview) throw badRequest(`工单${STATUS_NAMES[order.status] ?? ''}，不能审核`)
     repo.reviewOrder(app.db, order.id, actor.person, actor.name, passed, S.completed, content, time)
     return doneWith(order.job_code, passed ? S.completed : S.processing)
   })()

@@ -4,7 +4,7 @@
 // Each is a whole order: registered, dispatched to the branch's maintenance
 // worker, repaired and passed at review.
 import type { SeedContext } from '../../db/seed/context.ts'
-import type { Rng } from '../../db/seed/rng.ts'
+import type { Rng } from '../../lib/random.ts'
 import { localDateTime, wallParts, wallTime } from '../../time.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import * as repo from './repository.ts'

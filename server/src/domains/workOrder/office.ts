@@ -7,7 +7,8 @@
 import type { DB } from '../../db/index.ts'
 import type { Clock } from '../../clock.ts'
 import type { Settings } from '../../settings.ts'
-import { Rng } from '../../db/seed/rng.ts'
+import { Rng } from '../../lib/random.ts'
+import { repeatEvery } from '../../lib/repeat.ts'
 import { localDateTime } from '../../time.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import { SYSTEM_OFFICE, officeDispatch, officeReview, type OfficeActor } from './commands.ts'
@@ -42,7 +43,6 @@ export function createOffice(db: DB, clock: Clock, settings: Settings, opts: Off
       return false
     })
   const ctx = { db, clock, settings }
-  let timer: NodeJS.Timeout | undefined
 
   // The reviewer signs as the office's manager when there is one.
   const reviewer = (): OfficeActor => {
@@ -73,22 +73,6 @@ export function createOffice(db: DB, clock: Clock, settings: Settings, opts: Off
     }
   }
 
-  return {
-    step,
-    start() {
-      if (timer) return
-      timer = setInterval(() => {
-        try {
-          step()
-        } catch (err) {
-          console.error('office step failed', err)
-        }
-      }, Math.max(100, Math.min(MAX_STEP_MS, settings.reviewDelayMs)))
-      timer.unref()
-    },
-    stop() {
-      if (timer) clearInterval(timer)
-      timer = undefined
-    },
-  }
+  const stepping = repeatEvery(Math.max(100, Math.min(MAX_STEP_MS, settings.reviewDelayMs)), 'office step', step)
+  return { step, start: stepping.start, stop: stepping.stop }
 }

@@ -1,30 +1,14 @@
+// The rows of work orders: what is read from and written to work_order and its
+// process steps. The answers the app gets are made of these rows in answers.ts.
 import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../estate/repository.ts'
 import { localDateTime, parseLocal } from '../../time.ts'
-import { minutesBetween } from '../fault/repository.ts'
 import { sortOf } from '../../http/input.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
-import type {
-  MonthCount,
-  ProcessNode,
-  ProcessRecord,
-  RepairRecord,
-  WorkOrderDetail,
-  WorkOrderHome,
-  WorkOrderSummary,
-} from '@kelvra/contract/workOrder'
+import type { MonthCount } from '@kelvra/contract/workOrder'
 
 export const DEAL_RESULT_LIST = 'faultWorkOrderDealResult'
-
-export const STATUS_NAMES: Record<number, string> = {
-  [S.toBeAllocated]: '代派工',
-  [S.waitTask]: '待领取',
-  [S.processing]: '处理中',
-  [S.underReview]: '待审核',
-  [S.completed]: '已完成',
-  [S.toBeInform]: '待通知',
-}
 
 /** Node names of the process record, as the timeline shows them. */
 export const NODE = {
@@ -45,7 +29,7 @@ const PLAN_HOURS: Record<number, number> = { 1: 72, 2: 24, 3: 4 }
 // ---------------------------------------------------------------------------
 // Reading orders
 
-interface OrderRow {
+export interface OrderRow {
   id: number
   job_code: string
   station_id: string
@@ -124,91 +108,24 @@ function homeWhere(user: SessionUser, f: HomeFilters): { sql: string; params: un
   return { sql: parts.join(' AND '), params }
 }
 
-export function workOrderHome(db: DB, user: SessionUser, f: HomeFilters, now: Date): WorkOrderHome {
+/** How many orders of each status the counters show: the user's scope and the filters, whatever the chosen status. */
+export function homeStatusCounts(db: DB, user: SessionUser, f: HomeFilters): Array<{ status: number; n: number }> {
   const where = homeWhere(user, f)
-  const counts = new Map<number, number>()
-  const countRows = stmt(
+  return stmt(
     db,
     `SELECT wo.status, COUNT(*) AS n FROM work_order wo JOIN station ON station.id = wo.station_id WHERE ${where.sql} GROUP BY wo.status`,
   ).all(...where.params) as Array<{ status: number; n: number }>
-  for (const r of countRows) counts.set(r.status, r.n)
-  const c = (s: number) => counts.get(s) ?? 0
+}
 
+/** The cards' orders: of the chosen status, by fault time (sort 1) or by fault level, newest first. */
+export function homeOrders(db: DB, user: SessionUser, f: HomeFilters): OrderRow[] {
+  const where = homeWhere(user, f)
   const listWhere = f.status === null ? where : { sql: `${where.sql} AND wo.status = ?`, params: [...where.params, f.status] }
   const order = f.sort === 1 ? 'wo.fault_start_time DESC, wo.id DESC' : 'wo.fault_level DESC, wo.job_start_time DESC, wo.id DESC'
-  const rows = stmt(db, `${ORDER_SELECT} WHERE ${listWhere.sql} ORDER BY ${order}`).all(...listWhere.params) as OrderRow[]
-  const list = rows.map((r) => summary(r, f.position, now))
-  // Nearest first; orders whose distance is unknown keep their default order at the end.
-  if (f.sort === 2) list.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity))
-  const page = f.page ?? null
-
-  return {
-    totalCount: countRows.reduce((sum, r) => sum + r.n, 0),
-    toBeAllocatedCount: c(S.toBeAllocated),
-    waitTaskCount: c(S.waitTask),
-    processingCount: c(S.processing),
-    underReviewCount: c(S.underReview),
-    toBeInformCount: c(S.toBeInform),
-    completedCount: c(S.completed),
-    detailDtoList: page ? list.slice(page.offset, page.offset + page.pageSize) : list,
-    totalRecord: list.length,
-    totalPage: page ? Math.max(1, Math.ceil(list.length / page.pageSize)) : 1,
-  }
+  return stmt(db, `${ORDER_SELECT} WHERE ${listWhere.sql} ORDER BY ${order}`).all(...listWhere.params) as OrderRow[]
 }
 
-function summary(r: OrderRow, position: HomeFilters['position'], now: Date): WorkOrderSummary {
-  return {
-    jobId: r.job_code,
-    status: r.status,
-    statusName: STATUS_NAMES[r.status] ?? '',
-    faultLevel: r.fault_level,
-    stationId: r.station_id,
-    stationName: r.station_name,
-    distance: position && r.lng !== null && r.lat !== null ? Math.round(metresBetween(position, { lon: r.lng, lat: r.lat }) * 100) / 100 : null,
-    equipId: r.pile_id,
-    equipName: r.pile_name,
-    faultName: r.fault_name,
-    faultDescription: r.fault_description,
-    faultTimes: faultTimes(r, now),
-    faultStartTime: r.fault_start_time,
-    jobStartTime: r.job_start_time,
-    dealUserName: r.handler_name ?? '',
-  }
-}
-
-/** Only the handler of an order being handled may return or handle it. */
-export function canHandle(r: OrderRow, userId: number): boolean {
-  return r.status === S.processing && r.handler_id === userId
-}
-
-export function workOrderDetail(r: OrderRow, now: Date, fileBase: string, userId: number): WorkOrderDetail {
-  return {
-    jobId: r.job_code,
-    status: r.status,
-    statusName: STATUS_NAMES[r.status] ?? '',
-    stationId: r.station_id,
-    stationName: r.station_name,
-    equipId: r.pile_id,
-    equipName: r.pile_name,
-    gunId: r.gun_id,
-    gunName: r.gun_name,
-    faultName: r.fault_name,
-    faultDescription: r.fault_description,
-    photo: r.photo,
-    photoUrlList: photoUrls(r.photo, fileBase),
-    faultLevel: r.fault_level,
-    planTime: r.plan_time,
-    faultTimes: faultTimes(r, now),
-    acceptUserName: r.registrant_name,
-    dealUserName: r.handler_name ?? '',
-    nameplateNo: r.pile_code,
-    faultStartTime: r.fault_start_time,
-    jobStartTime: r.job_start_time,
-    canHandle: canHandle(r, userId),
-  }
-}
-
-interface NodeRow {
+export interface NodeRow {
   node_name: string
   deal_time: string
   content: string
@@ -221,62 +138,10 @@ interface NodeRow {
   photo: string
 }
 
-export function processRecord(db: DB, r: OrderRow, fileBase: string): ProcessRecord {
-  const nodes = stmt(db, 'SELECT * FROM work_order_node WHERE work_order_id = ? ORDER BY id').all(r.id) as NodeRow[]
-  return {
-    jobId: r.job_code,
-    status: r.status,
-    statusName: STATUS_NAMES[r.status] ?? '',
-    processDtoList: nodes.map(
-      (n): ProcessNode => ({
-        nodeName: n.node_name,
-        dealTime: n.deal_time,
-        dealCont: n.content,
-        operateName: n.operate_name,
-        userDepartment: n.user_department,
-        acceptUserName: n.accept_user_name,
-        dealUserName: n.deal_user_name,
-        checkName: n.check_name,
-        dealResult: n.deal_result,
-        photo: n.photo,
-        photoUrlList: photoUrls(n.photo, fileBase),
-      }),
-    ),
-  }
+/** The steps of an order's process, in their order. */
+export function orderNodes(db: DB, orderId: number): NodeRow[] {
+  return stmt(db, 'SELECT * FROM work_order_node WHERE work_order_id = ? ORDER BY id').all(orderId) as NodeRow[]
 }
-
-/** The duration of an order's fault, up to its completion or to now: "1天2小时5分". */
-export function faultTimes(r: { fault_start_time: string; job_end_time: string | null }, now: Date): string {
-  return durationText(minutesBetween(r.fault_start_time, r.job_end_time ?? localDateTime(now)))
-}
-
-export function durationText(minutes: number): string {
-  const d = Math.floor(minutes / 1440)
-  const h = Math.floor((minutes % 1440) / 60)
-  const m = minutes % 60
-  return `${d ? `${d}天` : ''}${d || h ? `${h}小时` : ''}${m}分`
-}
-
-/** Photos are paths the file service issued; it serves them under /files/ of its base address. */
-export function photoUrls(photo: string, fileBase: string): string[] {
-  return splitPaths(photo).map((p) => `${fileBase}/files/${p}`)
-}
-
-export function splitPaths(photo: string): string[] {
-  return photo
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)
-}
-
-function metresBetween(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLon = (b.lon - a.lon) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
 
 // ---------------------------------------------------------------------------
 // Writing orders. Callers run each command in one transaction.
@@ -533,15 +398,17 @@ function historyColumn(status: number): string {
   return status === S.completed || status === S.toBeInform ? 'wo.job_end_time' : 'wo.job_start_time'
 }
 
-export function repairRecords(
+export type RepairRow = OrderRow & { deal_result_name: string | null }
+
+/** One page of a pile's orders of a status dated within the range, with how many there are in all. */
+export function repairRows(
   db: DB,
   pileId: string,
   status: number,
   range: { start: string; end: string },
   page: { offset: number; pageSize: number },
   sorts: string | undefined,
-  now: Date,
-): { records: RepairRecord[]; total: number } {
+): { rows: RepairRow[]; total: number } {
   const col = historyColumn(status)
   const where = `wo.pile_id = ? AND wo.status = ? AND ${col} >= ? AND ${col} <= ?`
   const args = [pileId, status, range.start, range.end]
@@ -554,23 +421,8 @@ export function repairRecords(
       WHERE ${where}
       ORDER BY ${column} ${d}, wo.id ${d}
       LIMIT ? OFFSET ?`,
-  ).all(DEAL_RESULT_LIST, ...args, page.pageSize, page.offset) as Array<OrderRow & { deal_result_name: string | null }>
-  const records = rows.map(
-    (r): RepairRecord => ({
-      jobCode: r.job_code,
-      equipName: `${r.pile_name} | ${r.gun_name ?? '-'}`,
-      stationName: r.station_name,
-      faultName: r.fault_name,
-      faultDescription: r.fault_description,
-      faultTimes: faultTimes(r, now),
-      dealResult: r.deal_result_name ?? r.deal_result ?? '',
-      dealUserName: r.handler_name ?? '',
-      jobStartTime: r.job_start_time,
-      jobEndTime: r.job_end_time ?? '',
-      times: minutesBetween(r.fault_start_time, r.job_end_time ?? localDateTime(now)),
-    }),
-  )
-  return { records, total }
+  ).all(DEAL_RESULT_LIST, ...args, page.pageSize, page.offset) as RepairRow[]
+  return { rows, total }
 }
 
 /** Completed orders of a pile per month of a year, by completion; months without any are left out. */

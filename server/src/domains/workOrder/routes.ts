@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { Value } from '@sinclair/typebox/value'
 import { HandleQuery, WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
-import { HttpError, badRequest, ok, paged } from '../../http/envelope.ts'
+import { badRequest, ok, paged } from '../../http/envelope.ts'
 import { fieldError, freeText, historyRange, isFreeText, optionalCode, pageParams, yearOf } from '../../http/input.ts'
 import { route } from '../../http/route.ts'
 import { findPile } from '../estate/repository.ts'
 import * as repo from './repository.ts'
+import * as answers from './answers.ts'
 import { handleWorkOrder, registerWorkOrder, type HandleAction } from './commands.ts'
 import { OFFICE_ROLES, officeActor, officeDispatch, officeReview, officeWithdraw } from './commands.ts'
 
@@ -13,6 +14,8 @@ const HANDLING = { access: { menus: ['工单处理'] } }
 // the work-order detail links to the fault history of its pile as well
 const HISTORY = { access: { menus: ['历史故障', '维修记录', '工单处理'] } }
 const ANYONE = { access: { any: true as const } }
+// the back office's actions: for its own staff (and tests), not for the app's pages
+const OFFICE = { access: { roles: OFFICE_ROLES, refused: '仅后台人员可以操作' } }
 
 /** Work-order handling, registration and the repair history of a pile. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -49,19 +52,19 @@ const routes: FastifyPluginAsync = async (app) => {
       position: lon !== null && lat !== null ? { lon, lat } : null,
       page: q.currentPage !== undefined || q.pageSize !== undefined ? pageParams(q) : null,
     }
-    return ok(repo.workOrderHome(app.db, req.user, filters, app.clock.now()))
+    return ok(answers.workOrderHome(repo.homeStatusCounts(app.db, req.user, filters), repo.homeOrders(app.db, req.user, filters), filters, app.clock.now()))
   })
 
   route(app, 'getHandleWorkOrderDetail', HANDLING, async (req) => {
     const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
     if (!order) throw badRequest('工单不存在')
-    return ok(repo.workOrderDetail(order, app.clock.now(), app.settings.fileBase, req.user.id))
+    return ok(answers.workOrderDetail(order, app.clock.now(), app.settings.fileBase, req.user.id))
   })
 
   route(app, 'getRepairRecord', HANDLING, async (req) => {
     const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
     if (!order) throw badRequest('工单不存在')
-    return ok(repo.processRecord(app.db, order, app.settings.fileBase))
+    return ok(answers.processRecord(order, repo.orderNodes(app.db, order.id), app.settings.fileBase))
   })
 
   // The commands answer synchronously (no async handler), so an answer kept under an
@@ -88,14 +91,9 @@ const routes: FastifyPluginAsync = async (app) => {
     })
   }
 
-  // The back office's actions: for its own staff (and tests), not for the app's pages.
-  const office = (user: FastifyRequest['user']) => {
-    if (!OFFICE_ROLES.includes(user.role)) throw new HttpError(403, '仅后台人员可以操作')
-    return officeActor(user)
-  }
-  route(app, 'officeDispatch', ANYONE, (req) => ok(officeDispatch(app, office(req.user), req.body), '派工成功'))
-  route(app, 'officeWithdraw', ANYONE, (req) => ok(officeWithdraw(app, office(req.user), req.body), '已退回指派'))
-  route(app, 'officeReview', ANYONE, (req) => ok(officeReview(app, office(req.user), req.body), '审核完成'))
+  route(app, 'officeDispatch', OFFICE, (req) => ok(officeDispatch(app, officeActor(req.user), req.body), '派工成功'))
+  route(app, 'officeWithdraw', OFFICE, (req) => ok(officeWithdraw(app, officeActor(req.user), req.body), '已退回指派'))
+  route(app, 'officeReview', OFFICE, (req) => ok(officeReview(app, officeActor(req.user), req.body), '审核完成'))
 
   route(app, 'submitOrderRegister', ANYONE, (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'))
 
@@ -103,15 +101,15 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = req.body
     if (!findPile(app.db, req.user, q.equipId)) throw badRequest('设备不存在')
     const status = optionalCode(q.jobStatus) ?? S.completed
-    if (!repo.STATUS_NAMES[status]) throw badRequest('工单状态不正确')
+    if (!answers.STATUS_NAMES[status]) throw badRequest('工单状态不正确')
     const now = app.clock.now()
     const range = historyRange(q.queryStartTime, q.queryEndTime, now, ['queryStartTime', 'queryEndTime'])
     const page = pageParams(q)
     // Work orders are raised on charging piles only.
     const equipType = optionalCode(q.equipType)
     if (equipType !== null && equipType !== 1) return paged([], 0, page.currentPage, page.pageSize)
-    const { records, total } = repo.repairRecords(app.db, q.equipId, status, range, page, q.sorts, now)
-    return paged(records, total, page.currentPage, page.pageSize)
+    const { rows, total } = repo.repairRows(app.db, q.equipId, status, range, page, q.sorts)
+    return paged(rows.map((r) => answers.repairRecord(r, now)), total, page.currentPage, page.pageSize)
   })
 
   route(app, 'completedWorkOrderNum', HISTORY, async (req) => {

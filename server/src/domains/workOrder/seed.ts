@@ -4,7 +4,7 @@
 // the last days hold the open ones, several of them with the demo maintenance
 // worker of 深圳分公司.
 import type { SeedContext } from '../../db/seed/context.ts'
-import type { Rng } from '../../db/seed/rng.ts'
+import type { Rng } from '../../lib/random.ts'
 import { localDateTime, wallParts, wallTime } from '../../time.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import * as repo from './repository.ts'

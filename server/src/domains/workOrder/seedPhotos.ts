@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from '../../db/index.ts'
-import type { Rng } from '../../db/seed/rng.ts'
+import type { Rng } from '../../lib/random.ts'
 import { encodePng } from '../files/png.ts'
 
 const WIDTH = 240

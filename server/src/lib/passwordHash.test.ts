@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { HASHES_AT_ONCE, HASHES_WAITING, HashesBusy, dummyPasswordHash, verifyPassword } from './password.ts'
+import { HASHES_AT_ONCE, HASHES_WAITING, HashesBusy, dummyPasswordHash, verifyPassword } from './passwordHash.ts'
 
 // a cheap stored hash: the cost travels in the stored text
 const CHEAP = 'scrypt$1024$8$1$c2FsdHNhbHRzYWx0c2FsdA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='

@@ -1,6 +1,6 @@
 // Vehicles that come to charge: plate, card or phone number, VIN, battery.
 // Drawn from a seeded generator, so the same seed brings the same cars.
-import type { Rng } from '../db/seed/rng.ts'
+import type { Rng } from './random.ts'
 
 export interface Vehicle {
   plateNo: string

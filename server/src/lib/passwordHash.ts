@@ -48,16 +48,6 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number,
   )
 }
 
-export const MIN_PASSWORD_LENGTH = 8
-
-/** Why a new password is refused, or null when it will do. */
-export function weakPasswordReason(password: string): string | null {
-  const chars = [...password]
-  if (chars.length < MIN_PASSWORD_LENGTH) return `新密码至少${MIN_PASSWORD_LENGTH}位`
-  if (chars.every((c) => c === chars[0])) return '新密码不能是同一个字符的重复'
-  return null
-}
-
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
   const key = await derive(password, salt, N, R, P, KEY_LEN)

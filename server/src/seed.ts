@@ -1,12 +1,12 @@
-import type { SeedContext } from './context.ts'
-import { seedCore } from './core.ts'
-import { seedUsers } from '../../domains/user/seed.ts'
-import { seedOperation } from '../../domains/operation/seed.ts'
-import { seedTracking } from '../../domains/tracking/seed.ts'
-import { seedWorkOrders } from '../../domains/workOrder/seed.ts'
-import { seedFaultHistory } from '../../domains/fault/seed.ts'
-import { seedRepairHistory } from '../../domains/workOrder/historySeed.ts'
-import { giveSimulatorPasswords } from '../../ocpp/pileAuth.ts'
+import type { SeedContext } from './db/seed/context.ts'
+import { seedCore } from './db/seed/core.ts'
+import { seedUsers } from './domains/user/seed.ts'
+import { seedOperation } from './domains/operation/seed.ts'
+import { seedTracking } from './domains/tracking/seed.ts'
+import { seedWorkOrders } from './domains/workOrder/seed.ts'
+import { seedFaultHistory } from './domains/fault/seed.ts'
+import { seedRepairHistory } from './domains/workOrder/historySeed.ts'
+import { giveSimulatorPasswords } from './ocpp/pileAuth.ts'
 
 /**
  * Fills an empty database with the demo estate. The core (organisations,
