@@ -1,7 +1,7 @@
 // The two histories of a pile: its faults, and its repairs (completed work
 // orders). They page, group and draw alike; they differ in the operations
 // they call, the field a record is dated by and the card it is drawn as.
-import { api, pageOf, payloadOf } from '@/api'
+import { api, read, readPage } from '@/api'
 import type { ReplyLike } from '@/api/answers'
 import type { Pagination } from '@kelvra/contract/envelope'
 import type { MonthCount } from '@kelvra/contract/fault'
@@ -40,12 +40,12 @@ const COMPLETED = 5
 
 // Calls that fail have been reported by the request layer; the lists take them as nothing.
 async function pageFrom<R>(call: Promise<ReplyLike<{ pagination?: Pagination<R> }>>): Promise<HistoryReply<R> | undefined> {
-  const page = pageOf<R>(await call.catch(() => undefined))
+  const page = await readPage<R>(call)
   return page && { records: page.records, totalRecord: Number(page.totalRecord ?? 0) }
 }
 
 async function countsFrom(call: Promise<ReplyLike<{ data?: MonthCount[] | null }>>): Promise<MonthCount[] | undefined> {
-  const counts = payloadOf(await call.catch(() => undefined))
+  const counts = await read(call)
   return counts === undefined ? undefined : Array.isArray(counts) ? counts : []
 }
 
