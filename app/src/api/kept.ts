@@ -3,7 +3,7 @@
 // address and parameters) is kept on the phone and stands in when no answer comes; any answer
 // from the backend replaces it. What is registered from a kept answer is checked again by the
 // backend when the command is finally sent.
-import { getStorage, setStorage } from '@/runtime'
+import { currentUser, getStorage, setStorage } from '@/runtime'
 import type { ScanBookEntry } from '@kelvra/contract/fault'
 import { accepted } from './answers'
 import { catalogue, type OperationName } from './catalogue'
@@ -19,8 +19,6 @@ export interface KeptEntry {
 
 type Kept = Record<string, Record<string, KeptEntry>>
 
-const user = () => String(getStorage('mobile') || '')
-
 function all(): Kept {
   const v = getStorage('keptReads')
   return v && typeof v === 'object' ? (v as Kept) : {}
@@ -32,7 +30,7 @@ export function keptKey(url: string, data: unknown): string {
 
 /** Keeps an answer; a full store drops this user's oldest answers, and never fails the call. */
 export function keepAnswer(key: string, answer: unknown, now = Date.now()): void {
-  const who = user()
+  const who = currentUser()
   if (!who) return
   const kept = all()
   const mine = { ...(kept[who] ?? {}), [key]: { at: now, answer } }
@@ -50,7 +48,7 @@ export function keepAnswer(key: string, answer: unknown, now = Date.now()): void
 
 /** The answer kept for this read, if any. */
 export function keptAnswer(key: string): unknown {
-  return all()[user()]?.[key]?.answer
+  return all()[currentUser()]?.[key]?.answer
 }
 
 /**

@@ -6,14 +6,12 @@ import { uploadFile, type UploadAnswer } from '@/api/upload'
 import { isRefusal } from '@/api/request'
 import { readUploadAnswer } from '@/components/uuploads/photoUploads'
 import { getConfig } from '@/config'
-import { getStorage } from '@/runtime'
+import { currentUser, getStorage } from '@/runtime'
 import { createOutbox, type NewItem, type Outbox, type Outcome, type OutboxItem } from './outbox'
 import { idbStore } from './idbStore'
 import { writeOutboxHint } from './hint'
 import { newKey } from './key'
 import { announceSent } from './sent'
-
-const currentUser = () => String(getStorage('mobile') || '')
 
 /** What an answer to a command means for the outbox. */
 export function commandOutcome(res: ResponseObject<Envelope<unknown>> | undefined): Outcome {
