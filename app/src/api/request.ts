@@ -7,6 +7,7 @@ import { getStorage, hideLoading, reLaunch, showLoading, showModal } from '@/run
 import { noteAnswered, noteUnanswered } from '@/runtime/network'
 import type { Envelope } from '@kelvra/contract/envelope'
 import type { HttpMethod } from '@kelvra/contract/routes'
+import { LOGIN_ROUTE } from '@/routes'
 
 export type { Envelope, Pagination } from '@kelvra/contract/envelope'
 export type { HttpMethod }
@@ -92,7 +93,6 @@ export interface TransportResponse {
 export type Transport = (req: TransportRequest) => Promise<TransportResponse>
 
 export const TIMEOUT_MS = 60000
-export const LOGIN_ROUTE = '/pages/login/index'
 export const JSON_TYPE = 'application/json;charset=UTF-8'
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
 const MASK = '******'

@@ -9,6 +9,7 @@ import type { FaultRecord, RepairRecord } from './records'
 import { faultRows, repairRows, type CardRow, type FaultCodes } from './records'
 import type { HistoryReply } from './paging'
 import type { QueryRange } from './ranges'
+import { ROUTE } from '@/routes'
 
 export type HistoryRecord = FaultRecord | RepairRecord
 
@@ -52,7 +53,7 @@ async function countsFrom(call: Promise<ReplyLike<{ data?: MonthCount[] | null }
 
 export const FAULT_HISTORY: HistoryKind = {
   pageType: 1,
-  resultRoute: '/pages/subPackages/maintain/workFault/components/selectionPile/index',
+  resultRoute: ROUTE.maintainWorkFaultSelectionPile,
   namesCodes: true,
   fetchPage: (pileId, range, page) =>
     pageFrom<FaultRecord>(
@@ -67,7 +68,7 @@ export const FAULT_HISTORY: HistoryKind = {
 
 export const REPAIR_HISTORY: HistoryKind = {
   pageType: 2,
-  resultRoute: '/pages/subPackages/maintain/workRecord/components/selectionPile/index',
+  resultRoute: ROUTE.maintainWorkRecordSelectionPile,
   namesCodes: false,
   fetchPage: (pileId, range, page) =>
     pageFrom<RepairRecord>(
