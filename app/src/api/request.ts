@@ -5,6 +5,7 @@
 import { getConfig } from '@/config'
 import { getStorage, hideLoading, reLaunch, showLoading, showModal } from '@/runtime'
 import { noteAnswered, noteUnanswered } from '@/runtime/network'
+import { parseRecord } from '@/utils/record'
 import type { Envelope } from '@kelvra/contract/envelope'
 import type { HttpMethod } from '@kelvra/contract/routes'
 import { LOGIN_ROUTE } from '@/routes'
@@ -161,13 +162,9 @@ function mergeHeaders(base: Record<string, string>, over: Record<string, string>
   return out
 }
 
-function parseObjectText(text: string): object | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return parsed !== null && typeof parsed === 'object' ? parsed : undefined
-  } catch {
-    return undefined
-  }
+/** A JSON object or list written as text, as it stands (never decoded); null for anything else. */
+function parseObjectText(text: string): object | null {
+  return parseRecord<object>(text, { encoded: false })
 }
 
 function withQuery(url: string, query: string): string {

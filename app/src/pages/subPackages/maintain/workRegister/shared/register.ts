@@ -3,6 +3,7 @@
 import type { ScanRecord } from '@kelvra/contract/fault'
 import type { MenuEntry, SelectedGun, SelectedPile, SelectedSite } from '@/storageKeys'
 import { ROUTE } from '@/routes'
+import { parseRecord } from '@/utils/record'
 
 export const START_ROUTE = ROUTE.maintainWorkRegister
 export const WIZARD_ROUTE = ROUTE.maintainWorkRegisterRegistration
@@ -43,13 +44,7 @@ export function isChosen<T extends object>(value: T | '' | null | undefined): va
 
 /** Reads a scan record handed over in the address; anything unreadable is no record. */
 export function parseScanRecord(info: string | undefined): ScanRecord | null {
-  if (!info) return null
-  try {
-    const value: unknown = JSON.parse(info)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ScanRecord) : null
-  } catch {
-    return null
-  }
+  return parseRecord<ScanRecord>(info, { lists: false, encoded: false })
 }
 
 /** What "信息有误？我要修改" stores: the scanned device, ready to be corrected by hand. */
