@@ -13,7 +13,7 @@ export { catalogue } from './catalogue'
 export type { OperationName } from './catalogue'
 export { accepted, pageOf, payloadOf, read, readPage, settle, type Page } from './answers'
 export { fieldCommand, file_app_upload, Identify_the_picture, type CallOption, type FieldCommandName, type Reply } from './send'
-export { fromScanBook, refreshFieldLists } from './kept'
+export { refreshFieldLists } from './kept'
 
 /** A scalar as the backend's validation takes it: a number or its digits say the same. */
 type Scalar<V> = V extends string | number ? string | number : V extends readonly (infer I)[] ? Scalar<I>[] : V
