@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageOf, payloadOf } from './answers'
+import { accepted, pageOf, payloadOf, read, readPage } from './answers'
 
 const page = { records: ['a'], totalPage: 3, totalRecord: 21, currentPage: 1, pageSize: 10 }
 
@@ -25,5 +25,24 @@ describe('reading a reply', () => {
     ['no answer', undefined, undefined],
   ])('pageOf: %s', (_n, reply, expected) => {
     expect(pageOf(reply as Parameters<typeof pageOf>[0])).toEqual(expected)
+  })
+
+  it.each([
+    ['accepted', { statusCode: 200, data: { success: true } }, true],
+    ['answered but not accepted', { statusCode: 200, data: { success: false, message: 'no' } }, false],
+    ['success written as text', { statusCode: 200, data: { success: 'true' } }, false],
+    ['a refused token', { statusCode: 401, data: { success: true } }, false],
+    ['no body', { statusCode: 200, data: null }, false],
+    ['no answer', undefined, false],
+  ])('accepted: %s', (_n, reply, yes) => {
+    expect(accepted(reply as Parameters<typeof accepted>[0])).toBe(yes)
+  })
+
+  it('read and readPage give a failed call as undefined instead of rejecting', async () => {
+    const failed = Promise.reject({ statusCode: 500, data: { data: 1 } })
+    await expect(read(failed)).resolves.toBeUndefined()
+    await expect(read(Promise.resolve({ statusCode: 200, data: { data: 7 } }))).resolves.toBe(7)
+    await expect(readPage(Promise.reject({ statusCode: 0 }))).resolves.toBeUndefined()
+    await expect(readPage(Promise.resolve({ statusCode: 200, data: { pagination: page } }))).resolves.toEqual(page)
   })
 })

@@ -33,3 +33,27 @@ export function pageOf<R>(reply: ReplyLike<{ pagination?: Pagination<R> }> | und
   const page = reply.data?.pagination
   return { ...page, records: Array.isArray(page?.records) ? page.records : [], totalPage: page?.totalPage ?? 1 }
 }
+
+/** Whether a command was accepted: answered 200 with `success: true`. */
+export function accepted(reply: ReplyLike<{ success?: unknown }> | undefined): boolean {
+  return succeeded(reply) && reply.data?.success === true
+}
+
+/**
+ * The payload of a call that may fail, as payloadOf gives it: a failed call
+ * (already reported by the request layer, or quietly left to the caller) reads
+ * as undefined instead of rejecting.
+ */
+export async function read<A extends { data?: unknown }>(call: Promise<ReplyLike<A>>): Promise<A['data'] | null | undefined> {
+  return payloadOf(await call.catch(() => undefined))
+}
+
+/** The page of a paged call that may fail, as pageOf gives it; undefined where it failed. */
+export async function readPage<R>(call: Promise<ReplyLike<{ pagination?: Pagination<R> }>>): Promise<Page<R> | undefined> {
+  return pageOf(await call.catch(() => undefined))
+}
+
+/** The reply of a call that may fail, undefined where it failed. */
+export function settle<T>(call: Promise<T>): Promise<T | undefined> {
+  return call.catch(() => undefined)
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { api, file_app_upload, Identify_the_picture } from './index'
+import { api, fieldCommand, file_app_upload, Identify_the_picture } from './index'
 import { routes, type RouteRow } from '@kelvra/contract/routes'
 import { catalogue, type Takes } from './catalogue'
 import { setTransport, type TransportRequest } from './request'
@@ -134,6 +134,20 @@ describe('values placed into addresses', () => {
     await api.homePage()
     expect(sent[1].method).toBe('GET')
     expect(rt.showLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('field commands', () => {
+  it.each([
+    // the registration travels as one JSON text; a handling also in its address
+    ['submitOrderRegister', { stationId: 's1', photo: 'a,b' }, /\/register/, '{"stationId":"s1","photo":"a,b"}'],
+    ['handleWorkOrder', { content: 'c', jobCode: 'J1', photo: 'a,b' }, /handle\?isPass=0&content=c&jobCode=J1&handleResult=&photo=a%2Cb$/, '{"content":"c","jobCode":"J1","photo":"a,b"}'],
+  ] as const)('%s goes out under its key', async (name, args, url, body) => {
+    await fieldCommand(name, { ...args }, 'key-1', { report: 'quiet' })
+    expect(sent[0].headers['Idempotency-Key']).toBe('key-1')
+    expect(sent[0].url).toMatch(url)
+    expect(sent[0].body).toBe(body)
+    expect(rt.showLoading).not.toHaveBeenCalled()
   })
 })
 

@@ -5,6 +5,7 @@ const store = vi.hoisted(() => ({ values: new Map<string, unknown>() }))
 const rt = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), reLaunch: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
 vi.mock('@/runtime', () => ({
   getStorage: (k: string) => store.values.get(k) ?? '',
+  currentUser: () => String(store.values.get('mobile') || ''),
   setStorage: (k: string, v: unknown) => store.values.set(k, JSON.parse(JSON.stringify(v))),
   ...rt,
 }))

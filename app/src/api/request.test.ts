@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearRequestLog, LOG_SIZE, request, requestLog, setTransport, type TransportRequest, type TransportResponse, type ResponseObject } from './request'
+import { clearRequestLog, LOG_SIZE, quietOf, request, requestLog, setTransport, statusAction, type ReportMode, type TransportRequest, type TransportResponse, type ResponseObject } from './request'
 
 const store = new Map<string, unknown>()
 const rt = vi.hoisted(() => ({
@@ -136,6 +136,36 @@ describe('statuses and completion', () => {
     expect(err.data).toEqual(typeof body === 'string' ? {} : body)
     expect(rt.showModal).toHaveBeenCalledWith({ title: '请求失败', content, showCancel: false, join: true })
     expect(rt.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [200, 'answer'], [401, 'login'], [402, 'login'], [403, 'login'], [400, 'report'], [404, 'report'], [409, 'report'], [500, 'report'],
+  ] as const)('status %i means %s', (status, action) => {
+    expect(statusAction(status)).toBe(action)
+  })
+
+  it.each([
+    // mode, what fails, whether the modal shows
+    ['modal', 'none', true], ['modal', 500, true],
+    ['outage-only', 'none', false], ['outage-only', 500, true],
+    ['quiet', 'none', false], ['quiet', 500, false],
+  ] as const)('report mode %s, %s: modal shown %s', async (mode: ReportMode, fails, shown) => {
+    const p = request({ remark: 'r', url: '/x', option: { quiet: quietOf(mode) } })
+    if (fails === 'none') last().drop()
+    else last().answer(fails, { message: 'A' })
+    await expect(p).rejects.toMatchObject({ statusCode: fails === 'none' ? 0 : fails })
+    expect(rt.showModal).toHaveBeenCalledTimes(shown ? 1 : 0)
+  })
+
+  it('resolves a call that got no answer with its stand-in, unreported; an answered failure still fails', async () => {
+    const kept = { success: true, data: [1] }
+    const p = request({ remark: 'r', url: '/x', option: { standIn: () => kept } })
+    last().drop()
+    await expect(p).resolves.toMatchObject({ statusCode: 200, data: kept, header: { 'x-kelvra-kept': '1' } })
+    const q = request({ remark: 'r', url: '/x', option: { standIn: () => kept } })
+    last().answer(500, { message: 'A' })
+    await expect(q).rejects.toMatchObject({ statusCode: 500 })
+    expect(rt.showModal).toHaveBeenCalledTimes(1)
   })
 
   it('fails at once without a connection, with "系统异常"', async () => {

@@ -5,8 +5,10 @@
 import { getConfig } from '@/config'
 import { getStorage, hideLoading, reLaunch, showLoading, showModal } from '@/runtime'
 import { noteAnswered, noteUnanswered } from '@/runtime/network'
+import { parseRecord } from '@/utils/record'
 import type { Envelope } from '@kelvra/contract/envelope'
 import type { HttpMethod } from '@kelvra/contract/routes'
+import { LOGIN_ROUTE } from '@/routes'
 
 export type { Envelope, Pagination } from '@kelvra/contract/envelope'
 export type { HttpMethod }
@@ -21,6 +23,25 @@ export interface RequestOption {
    * modal or login page (the outbox sending in the background).
    */
   quiet?: 'outage' | 'all'
+  /**
+   * An answer to resolve with when none comes (a kept copy): given one, the call that got no
+   * answer is neither reported nor rejected. Asked only when no answer arrived.
+   */
+  standIn?: () => unknown
+}
+
+/**
+ * Who reports a failed call, as a call site names it: 'modal' (the default) the request layer,
+ * for every failure; 'outage-only' the caller, for a call that got no answer, the request layer
+ * for the rest; 'quiet' the caller, for everything, without overlay, modal or login page.
+ */
+export type ReportMode = 'modal' | 'outage-only' | 'quiet'
+
+const QUIET_OF: Record<ReportMode, RequestOption['quiet']> = { modal: undefined, 'outage-only': 'outage', quiet: 'all' }
+
+/** The request layer's quiet value for a report mode. */
+export function quietOf(mode: ReportMode | undefined): RequestOption['quiet'] {
+  return QUIET_OF[mode ?? 'modal']
 }
 
 /** What a catalogue entry hands to the request layer. */
@@ -73,7 +94,6 @@ export interface TransportResponse {
 export type Transport = (req: TransportRequest) => Promise<TransportResponse>
 
 export const TIMEOUT_MS = 60000
-export const LOGIN_ROUTE = '/pages/login/index'
 export const JSON_TYPE = 'application/json;charset=UTF-8'
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
 const MASK = '******'
@@ -142,13 +162,9 @@ function mergeHeaders(base: Record<string, string>, over: Record<string, string>
   return out
 }
 
-function parseObjectText(text: string): object | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return parsed !== null && typeof parsed === 'object' ? parsed : undefined
-  } catch {
-    return undefined
-  }
+/** A JSON object or list written as text, as it stands (never decoded); null for anything else. */
+function parseObjectText(text: string): object | null {
+  return parseRecord<object>(text, { encoded: false })
 }
 
 function withQuery(url: string, query: string): string {
@@ -269,9 +285,21 @@ function failureText(envelope: unknown): string {
   return '系统异常'
 }
 
-/** The statuses that mean "log in again": the token is missing, expired or not enough. */
+/** What an answered status means: the answer itself, log in again, or a failure to report. */
+export type StatusAction = 'answer' | 'login' | 'report'
+
+/**
+ * The one map from status to action: 200 is the answer; 401, 402 and 403 mean the token is
+ * missing, expired or not enough, so the user logs in again; anything else is a failure.
+ */
+export function statusAction(status: number): StatusAction {
+  if (status === 200) return 'answer'
+  return status === 401 || status === 402 || status === 403 ? 'login' : 'report'
+}
+
+/** The statuses that mean "log in again". */
 export function isRefusal(status: number): boolean {
-  return status === 401 || status === 402 || status === 403
+  return statusAction(status) === 'login'
 }
 
 function complete(res: ResponseObject<unknown>, quiet: RequestOption['quiet']): void {
@@ -282,19 +310,15 @@ function complete(res: ResponseObject<unknown>, quiet: RequestOption['quiet']): 
 function report(res: ResponseObject<unknown>, quiet: RequestOption['quiet']): void {
   try { hideLoading() } catch { /* nothing to hide */ }
   if (quiet === 'outage' && res.errMsg !== undefined) return
-  if (isRefusal(res.statusCode)) {
+  const action = statusAction(res.statusCode)
+  if (action === 'login') {
     try { reLaunch(LOGIN_ROUTE) } catch { /* the caller still gets its answer */ }
-  } else if (res.statusCode !== 200) {
+  } else if (action === 'report') {
     try {
       // One outage is one message: failures with the text of an open one join it.
       void Promise.resolve(showModal({ title: '请求失败', content: failureText(res.data), showCancel: false, join: true })).catch(() => {})
     } catch { /* a broken modal must not swallow the failure */ }
   }
-}
-
-/** Reports a call that got no answer as the request layer does, for a caller that held it back. */
-export function reportUnanswered(res: ResponseObject<unknown>): void {
-  report(res, undefined)
 }
 
 /**
@@ -336,6 +360,13 @@ export function request<A = Envelope>(desc: RequestDescription): Promise<Respons
       // what the network watch learns from this call: a request that could not be built says nothing
       if (res.statusCode > 0) noteAnswered()
       else if (res.errMsg !== INVALID_DATA) noteUnanswered()
+      const standIn = res.errMsg !== undefined && option.standIn ? option.standIn() : undefined
+      if (standIn !== undefined) {
+        // no answer came, but one kept on the phone stands in: the caller gets it as an answer
+        complete(res, 'outage')
+        resolve({ ...res, statusCode: 200, data: standIn as A, errMsg: undefined, header: { 'x-kelvra-kept': '1' } })
+        return
+      }
       complete(res, option.quiet)
       if (res.errMsg === undefined && (res.statusCode === 200 || isRefusal(res.statusCode))) resolve(res)
       else reject(res)

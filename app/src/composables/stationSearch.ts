@@ -2,7 +2,7 @@
 // types: the station choice of the work-order list, the registration and the
 // operation pages.
 import { ref, type Ref } from 'vue'
-import { api, payloadOf } from '@/api'
+import { api, read } from '@/api'
 import type { StationChoice } from '@kelvra/contract/operation'
 import { useNarrowingSearch, type NarrowingSearch } from './narrowingSearch'
 
@@ -17,7 +17,7 @@ export function useStationSearch<T extends StationChoice = StationChoice>(): Sta
   const search = useNarrowingSearch<T>('stationName', '站点')
   const loaded = ref(false)
   async function load(): Promise<void> {
-    const stations = payloadOf(await api.qryStationNameByOrgId({ data: {} }).catch(() => undefined))
+    const stations = await read(api.qryStationNameByOrgId({ data: {} }))
     loaded.value = true
     // a missing list counts as empty
     if (stations !== undefined) search.setAll(Array.isArray(stations) ? (stations as T[]) : [])

@@ -2,7 +2,7 @@
 // whether there is anything to send at start, the count on the mine tab's tile, and the
 // orders the work-order list tags "待同步". The outbox writes it after every change.
 import { ref } from 'vue'
-import { getStorage, setStorage } from '@/runtime/storage'
+import { currentUser, getStorage, setStorage } from '@/runtime/storage'
 
 export interface OutboxHint {
   /** items waiting to be sent */
@@ -20,10 +20,6 @@ const EMPTY: OutboxHint = { pending: 0, refused: 0, jobs: [] }
 function read(): Hints {
   const all = getStorage('outboxHint')
   return all && typeof all === 'object' ? all : {}
-}
-
-function currentUser(): string {
-  return String(getStorage('mobile') || '')
 }
 
 const version = ref(0)

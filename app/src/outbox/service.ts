@@ -1,19 +1,17 @@
 // The outbox as the app runs it: items in IndexedDB, commands through the request layer with
 // their key and the token of the moment, photos to the file service. Loaded only when there
 // is something to keep or send, or the mine tab's list is opened.
-import { fieldCommand, file_app_upload, type Envelope, type ResponseObject } from '@/api'
+import { accepted, fieldCommand, file_app_upload, type Envelope, type ResponseObject } from '@/api'
 import { uploadFile, type UploadAnswer } from '@/api/upload'
 import { isRefusal } from '@/api/request'
 import { readUploadAnswer } from '@/components/uuploads/photoUploads'
 import { getConfig } from '@/config'
-import { getStorage } from '@/runtime'
+import { currentUser, getStorage } from '@/runtime'
 import { createOutbox, type NewItem, type Outbox, type Outcome, type OutboxItem } from './outbox'
 import { idbStore } from './idbStore'
 import { writeOutboxHint } from './hint'
 import { newKey } from './key'
 import { announceSent } from './sent'
-
-const currentUser = () => String(getStorage('mobile') || '')
 
 /** What an answer to a command means for the outbox. */
 export function commandOutcome(res: ResponseObject<Envelope<unknown>> | undefined): Outcome {
@@ -21,7 +19,7 @@ export function commandOutcome(res: ResponseObject<Envelope<unknown>> | undefine
   const status = res.statusCode
   if (isRefusal(status)) return { kind: 'unauthorised' }
   if (status >= 500 || status === 409) return { kind: 'failed' }
-  if (status === 200 && res.data?.success === true) return { kind: 'done' }
+  if (accepted(res)) return { kind: 'done' }
   return { kind: 'refused', message: res.data?.message || res.data?.respMsg || '操作失败' }
 }
 
@@ -56,7 +54,7 @@ export function getOutbox(): Promise<Outbox> {
         newKey,
         onSent: (item) => announceSent({ op: item.op, jobCode: item.jobCode }),
         sendCommand: (item: OutboxItem, args) =>
-          fieldCommand(item.op, item.op === 'submitOrderRegister' ? JSON.stringify(args) : args, item.key, 'all').then(commandOutcome, commandOutcome),
+          fieldCommand(item.op, args, item.key, { report: 'quiet' }).then(commandOutcome, commandOutcome),
         upload: (photo) =>
           uploadFile({ url: file_app_upload(), name: 'file', file: photo.blob, fileName: photo.name, header: uploadHeader() }).then(uploadOutcome, () => uploadOutcome(undefined)),
       })

@@ -1,10 +1,10 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-const sent: Array<{ name: string; key: string; quiet: string }> = []
+const sent: Array<{ name: string; key: string; report?: string }> = []
 let answer: () => Promise<unknown>
 vi.mock('@/api', () => ({
-  fieldCommand: (name: string, _arg: unknown, key: string, quiet: string) => {
-    sent.push({ name, key, quiet })
+  fieldCommand: (name: string, _arg: unknown, key: string, option: { report?: string }) => {
+    sent.push({ name, key, report: option.report })
     return answer()
   },
 }))

@@ -23,8 +23,7 @@ export async function submitFieldWork(work: NewItem): Promise<Submitted> {
   const key = work.key ?? newKey()
   const mustKeep = !networkOnline().value || (work.photos?.length ?? 0) > 0
   if (!mustKeep) {
-    const arg = work.op === 'submitOrderRegister' ? JSON.stringify(work.args) : work.args
-    const res = await fieldCommand(work.op, arg, key, 'outage').catch((failed: ResponseObject<Envelope<unknown>> | undefined) => failed)
+    const res = await fieldCommand(work.op, work.args, key, { report: 'outage-only' }).catch((failed: ResponseObject<Envelope<unknown>> | undefined) => failed)
     if (res && res.errMsg === undefined && res.statusCode > 0) return { kind: 'answered', res }
   }
   try {

@@ -20,7 +20,7 @@ export {
   usePage,
   usePageFooter,
 } from './lifecycle'
-export { getStorage, setStorage, removeStorage, initStorage, flushStorage } from './storage'
+export { currentUser, getStorage, setStorage, removeStorage, initStorage, flushStorage } from './storage'
 export { showToast, showModal, showLoading, hideLoading, loadFeedbackKit, type ToastOptions, type ModalOptions, type ModalResult } from './feedback'
 export { usePageTimers, usePolling, createTickLoop, nextDelay, type PageTimers, type Polling, type TickLoop } from './timers'
 export { getSystemInfo, type SystemInfo } from './device/systemInfo'

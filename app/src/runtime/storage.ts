@@ -33,6 +33,11 @@ export function getStorage(key: StorageKey): unknown {
   return decode(secure.has(name) ? secure.get(name) : localStorage.getItem(name))
 }
 
+/** Who is signed in: the user's phone number, '' when nobody is. What is kept per user is kept under it. */
+export function currentUser(): string {
+  return String(getStorage('mobile') || '')
+}
+
 export function setStorage<K extends StorageKey>(key: K, value: StorageSchema[K]): void {
   const name = key as string
   const text = JSON.stringify(value === undefined ? '' : value)

@@ -1,7 +1,7 @@
 // Each route's component is the .vue file at the route's own path under pages/, loaded on
 // demand; a route without a file is an empty page under its title.
 import { defineComponent, h, type Component } from 'vue'
-import { ENTRY_ROUTE, LOGIN_ROUTE } from './pageTable'
+import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTE } from '@/routes'
 
 type PageFile = () => Promise<{ default: Component }>
 
@@ -25,8 +25,8 @@ export function loadRouteTable(): Promise<Record<string, PageFile>> {
 
 /** Pages that show one line of text and nothing else. */
 const LABEL_PAGES: Record<string, string> = {
-  '/pages/subPackages/mine/earningsWithdrawal/index': '收益提现',
-  '/pages/subPackages/mine/workOrderRegistration/index': '工单登记',
+  [ROUTE.mineEarningsWithdrawal]: '收益提现',
+  [ROUTE.mineWorkOrderRegistration]: '工单登记',
 }
 
 export function routeFile(route: string): string {

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { api } from '@/api'
 import { reLaunch, removeStorage, setStorage } from '@/runtime'
 import type { MenuEntry } from '@/storageKeys'
-import { LOGIN_ROUTE } from './pageTable'
+import { LOGIN_ROUTE } from '@/routes'
 
 export const TABBAR_MENE = 'tabBarMenu'
 export const M_LOGOUT = 'mlogOut'

@@ -2,6 +2,7 @@
 import { ref, type Ref } from 'vue'
 import { getStorage } from '@/runtime/storage'
 import { onShow } from '@/runtime/lifecycle'
+import { ROUTE } from '@/routes'
 
 export interface TabBarItem {
   text: string
@@ -14,25 +15,25 @@ const ICONS = '/static/tabBar/tabBar/'
 
 export const HOME_ITEM: TabBarItem = {
   text: '首页',
-  pagePath: '/pages/tabBar/index/index',
+  pagePath: ROUTE.homeTab,
   iconPath: `${ICONS}home2.png`,
   selectedIconPath: `${ICONS}home1.png`,
 }
 export const OPERATION_ITEM: TabBarItem = {
   text: '运营',
-  pagePath: '/pages/tabBar/operation/index',
+  pagePath: ROUTE.operationTab,
   iconPath: `${ICONS}operation2.png`,
   selectedIconPath: `${ICONS}operation1.png`,
 }
 export const MAINTAIN_ITEM: TabBarItem = {
   text: '运维',
-  pagePath: '/pages/tabBar/maintain/index',
+  pagePath: ROUTE.maintainTab,
   iconPath: `${ICONS}operationAndMaintenance2.png`,
   selectedIconPath: `${ICONS}operationAndMaintenance1.png`,
 }
 export const MINE_ITEM: TabBarItem = {
   text: '我的',
-  pagePath: '/pages/tabBar/mine/index',
+  pagePath: ROUTE.mineTab,
   iconPath: `${ICONS}my2.png`,
   selectedIconPath: `${ICONS}my1.png`,
 }

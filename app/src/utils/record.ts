@@ -7,26 +7,36 @@ export function encodeRecord(record: unknown): string {
   return encodeURIComponent(JSON.stringify(record ?? null))
 }
 
-function parseObject(text: string): object | null {
+/** What a reader takes for a record. */
+export interface RecordReading {
+  /** a JSON list is a record too (default true) */
+  lists?: boolean
+  /** a value that is still percent-encoded is decoded once more (default true) */
+  encoded?: boolean
+}
+
+function parseObject(text: string, lists: boolean): object | null {
   try {
     const value: unknown = JSON.parse(text)
-    return value !== null && typeof value === 'object' ? value : null
+    return value !== null && typeof value === 'object' && (lists || !Array.isArray(value)) ? value : null
   } catch {
     return null
   }
 }
 
 /**
- * The record read back from a query value. The page stack hands values over
- * already decoded; a value that is still percent-encoded is decoded once more.
- * Anything that is not a JSON object or list gives null.
+ * The record read back from JSON text: a query value, an answer's body. The page
+ * stack hands values over already decoded; a value that is still percent-encoded
+ * is decoded once more unless the reader says otherwise. Anything that is not a
+ * JSON object (or list, where lists count) gives null.
  */
-export function parseRecord<T = Record<string, unknown>>(text: string | null | undefined): T | null {
+export function parseRecord<T = Record<string, unknown>>(text: string | null | undefined, how: RecordReading = {}): T | null {
   if (typeof text !== 'string' || text === '') return null
-  const direct = parseObject(text)
-  if (direct) return direct as T
+  const lists = how.lists ?? true
+  const direct = parseObject(text, lists)
+  if (direct || how.encoded === false) return direct as T | null
   try {
-    return parseObject(decodeURIComponent(text)) as T | null
+    return parseObject(decodeURIComponent(text), lists) as T | null
   } catch {
     return null
   }

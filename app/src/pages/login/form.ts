@@ -1,5 +1,6 @@
 // Field rules and messages of the login form.
 import { buildUrl } from '@/runtime'
+import { ROUTE } from '@/routes'
 
 export const PHONE_MESSAGE = '请输入账号'
 export const PWD_MESSAGE = '请输入密码'
@@ -24,5 +25,5 @@ export const DOCUMENTS = {
 } as const
 
 export function documentUrl(doc: { title: string; infoType: number }): string {
-  return buildUrl('/pages/subPackages/mine/appAdvertInfo/index', { title: doc.title, infoType: String(doc.infoType) })
+  return buildUrl(ROUTE.mineAppAdvertInfo, { title: doc.title, infoType: String(doc.infoType) })
 }

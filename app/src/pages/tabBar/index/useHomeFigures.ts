@@ -2,7 +2,7 @@
 // rankings loaded for it, and the rules of the toggle, the tabs and the mode
 // switch. The page only lays them out and wires the picker to them.
 import { computed, ref } from 'vue'
-import { api, pageOf, payloadOf } from '@/api'
+import { api, read, readPage } from '@/api'
 import { cardFigure, rankByEnergyAnswer, rebuildRankings, revenueChars, RANK_ROWS, type StationRecord } from './figures'
 import type { ChannelRecord, RevenueAndChannel, RevenueTotal } from '@kelvra/contract/home'
 import { dayText, fromPicker, monthStartText, monthText, periodDate, type TimeType } from './dates'
@@ -102,12 +102,7 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
     const key = periodKey()
     // figures on screen that belong to another period are unknown until this one's answer
     totalsPart.begin(key)
-    let payload: Partial<RevenueAndChannel> | null | undefined
-    try {
-      payload = payloadOf(await api.revenueAndChannel({ dataDateStr: sentDate(), timeType: timeType.value }))
-    } catch {
-      payload = undefined
-    }
+    const payload: Partial<RevenueAndChannel> | null | undefined = await read(api.revenueAndChannel({ dataDateStr: sentDate(), timeType: timeType.value }))
     if (key !== periodKey()) return
     if (payload === undefined) {
       if (!totalsPart.shows(key)) {
@@ -121,23 +116,18 @@ export function useHomeFigures(options: HomeFiguresOptions = {}) {
   }
 
   /** The ranking rows of the chosen period; null when the answer is to be ignored. */
-  function loadRanking(sorts: 'totalPq_d' | 'totalAmt_d', part: ReturnType<typeof screenPart>) {
+  async function loadRanking(sorts: 'totalPq_d' | 'totalAmt_d', part: ReturnType<typeof screenPart>): Promise<StationRecord[] | null> {
     const key = periodKey()
     part.begin(key)
-    const failed = () => {
-      if (key !== periodKey() || part.shows(key)) return null
+    const page = await readPage<StationRecord>(api.queryDsOrderStationEndDay({ dataDateStr: sentDate(), timeType: timeType.value, currentPage: 1, pageSize: 500, sorts }))
+    if (key !== periodKey()) return null
+    if (!page) {
+      if (part.shows(key)) return null
       part.filled(key, 'failed')
       return []
     }
-    return api
-      .queryDsOrderStationEndDay({ dataDateStr: sentDate(), timeType: timeType.value, currentPage: 1, pageSize: 500, sorts })
-      .then((res) => {
-        const page = pageOf<StationRecord>(res)
-        if (key !== periodKey()) return null
-        if (!page) return failed()
-        part.filled(key, 'ready')
-        return page.records.slice()
-      }, failed)
+    part.filled(key, 'ready')
+    return page.records.slice()
   }
 
   function loadRankings(): Promise<void> {

@@ -2,11 +2,12 @@
 // was opened. Kept apart from the page so every opener's case is tested.
 import { buildUrl, type Query } from '@/runtime'
 import type { StationChoice } from '@kelvra/contract/operation'
+import { ROUTE } from '@/routes'
 
-export const DETAIL_ROUTE = '/pages/tabBar/operation/components/overview/details/index'
+export const DETAIL_ROUTE = ROUTE.operationOverviewDetails
 const DEVICE_LISTS: Record<string, string> = {
-  '1': '/pages/subPackages/maintain/workFault/components/selectionPile/components/deviceList',
-  '2': '/pages/subPackages/maintain/workRecord/components/selectionPile/components/deviceList',
+  '1': ROUTE.maintainWorkFaultSelectionPileDeviceList,
+  '2': ROUTE.maintainWorkRecordSelectionPileDeviceList,
 }
 
 /** The opener that wants the station handed back rather than its detail opened. */

@@ -51,8 +51,7 @@ export function useGunMonitor(options: GunMonitorOptions) {
     async fetch(currentPage) {
       const gun = options.gun()
       if (!gun) return undefined
-      const data: Record<string, unknown> = { pileId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId, currentPage, pageSize: 10, sorts: 'updateTime_d' }
-      if (options.finishedOrdersOnly) data.chargeStatus = 3
+      const data = { pileId: gun.pileId, gunId: gun.gunId, stationId: gun.stationId, currentPage, pageSize: 10, sorts: 'updateTime_d', ...(options.finishedOrdersOnly ? { chargeStatus: 3 } : {}) }
       const page = pageOf(await api.getQryChargeOrder({ data }))
       return page && stillShown(gun) ? page : undefined
     },

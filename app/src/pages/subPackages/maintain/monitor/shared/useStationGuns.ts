@@ -4,6 +4,7 @@ import { api, payloadOf } from '@/api'
 import { useTabbedPagedList } from '@/composables/useTabbedPagedList'
 import { LOAD_FAILED_TEXT } from '@/composables/pagedList'
 import { appendGroups, gunListParams, jsonArrSort, GUN_TABS, type GunRecord, type PileGroup } from './piles'
+import { ROUTE } from '@/routes'
 
 /**
  * A station's guns by state in five tabs, ten gun records a page, gathered under
@@ -42,6 +43,6 @@ export function useStationGuns() {
     selectTab,
     reload,
     back: () => navigateBack(),
-    openPileSearch: () => navigateTo(buildUrl('/pages/subPackages/maintain/monitor/equipSearch/equipSearch', { stationId: stationId.value })),
+    openPileSearch: () => navigateTo(buildUrl(ROUTE.maintainMonitorEquipSearch, { stationId: stationId.value })),
   }
 }

@@ -1,7 +1,7 @@
 // The two histories of a pile: its faults, and its repairs (completed work
 // orders). They page, group and draw alike; they differ in the operations
 // they call, the field a record is dated by and the card it is drawn as.
-import { api, pageOf, payloadOf } from '@/api'
+import { api, read, readPage } from '@/api'
 import type { ReplyLike } from '@/api/answers'
 import type { Pagination } from '@kelvra/contract/envelope'
 import type { MonthCount } from '@kelvra/contract/fault'
@@ -9,6 +9,7 @@ import type { FaultRecord, RepairRecord } from './records'
 import { faultRows, repairRows, type CardRow, type FaultCodes } from './records'
 import type { HistoryReply } from './paging'
 import type { QueryRange } from './ranges'
+import { ROUTE } from '@/routes'
 
 export type HistoryRecord = FaultRecord | RepairRecord
 
@@ -40,19 +41,19 @@ const COMPLETED = 5
 
 // Calls that fail have been reported by the request layer; the lists take them as nothing.
 async function pageFrom<R>(call: Promise<ReplyLike<{ pagination?: Pagination<R> }>>): Promise<HistoryReply<R> | undefined> {
-  const page = pageOf<R>(await call.catch(() => undefined))
+  const page = await readPage<R>(call)
   return page && { records: page.records, totalRecord: Number(page.totalRecord ?? 0) }
 }
 
 async function countsFrom(call: Promise<ReplyLike<{ data?: MonthCount[] | null }>>): Promise<MonthCount[] | undefined> {
-  const counts = payloadOf(await call.catch(() => undefined))
+  const counts = await read(call)
   return counts === undefined ? undefined : Array.isArray(counts) ? counts : []
 }
 
 
 export const FAULT_HISTORY: HistoryKind = {
   pageType: 1,
-  resultRoute: '/pages/subPackages/maintain/workFault/components/selectionPile/index',
+  resultRoute: ROUTE.maintainWorkFaultSelectionPile,
   namesCodes: true,
   fetchPage: (pileId, range, page) =>
     pageFrom<FaultRecord>(
@@ -67,7 +68,7 @@ export const FAULT_HISTORY: HistoryKind = {
 
 export const REPAIR_HISTORY: HistoryKind = {
   pageType: 2,
-  resultRoute: '/pages/subPackages/maintain/workRecord/components/selectionPile/index',
+  resultRoute: ROUTE.maintainWorkRecordSelectionPile,
   namesCodes: false,
   fetchPage: (pileId, range, page) =>
     pageFrom<RepairRecord>(

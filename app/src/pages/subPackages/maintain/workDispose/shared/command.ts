@@ -3,7 +3,7 @@
 // worker entered stays on the page for another try.
 import { ref, type Ref } from 'vue'
 import { flowToast } from './toast'
-import { payloadOf, type ResponseObject, type Envelope } from '@/api'
+import { accepted, payloadOf, type ResponseObject, type Envelope } from '@/api'
 import { noteOrderChange } from './flow'
 import type { NewItem } from '@/outbox/outbox'
 
@@ -18,14 +18,14 @@ export interface Command {
 
 export function useCommand(): Command {
   const sending = ref(false)
-  function accepted(res: ResponseObject<Envelope<unknown>> | undefined): boolean {
+  function succeeded(res: ResponseObject<Envelope<unknown>> | undefined): boolean {
     if (payloadOf(res) === undefined) {
       // a refusal (an answer, unlike an outage) may mean the order changed elsewhere
       if (res && res.statusCode > 0) noteOrderChange()
       return false
     }
     if (!res) return false
-    if (res.data?.success !== true) {
+    if (!accepted(res)) {
       noteOrderChange()
       flowToast(res.data?.message || res.data?.respMsg || '操作失败')
       return false
@@ -43,14 +43,14 @@ export function useCommand(): Command {
   }
   // The request layer rejects with the response object when the backend refused, and has reported it.
   const run = (send: () => Promise<ResponseObject<Envelope<unknown>>>) =>
-    once(async () => accepted(await send().catch((failed: ResponseObject<Envelope<unknown>> | undefined) => failed)), false)
+    once(async () => succeeded(await send().catch((failed: ResponseObject<Envelope<unknown>> | undefined) => failed)), false)
   const submit = (work: NewItem) =>
     once(async (): Promise<'sent' | 'kept' | false> => {
       // the outbox's module loads only for field work, not with every page of the flow
       const { submitFieldWork } = await import('@/outbox/submit')
       const out = await submitFieldWork(work)
       if (out.kind === 'kept') return 'kept'
-      return out.kind === 'answered' && accepted(out.res) ? 'sent' : false
+      return out.kind === 'answered' && succeeded(out.res) ? 'sent' : false
     }, false as const)
   return { sending, run, submit }
 }

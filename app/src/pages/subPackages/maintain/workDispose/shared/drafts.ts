@@ -4,7 +4,7 @@
 // and drop it once the command has been sent or kept in the outbox. Photos are kept as the
 // upload records they got; a photo taken without signal is a file not uploaded yet and is not
 // kept: the worker takes it again.
-import { getStorage, setStorage } from '@/runtime'
+import { currentUser, getStorage, setStorage } from '@/runtime'
 import type { HandlingDraft, WorkDraft } from '@/storageKeys'
 import type { UploadRecord } from '@kelvra/contract/session'
 
@@ -29,7 +29,7 @@ export const storageBacking: DraftBacking = {
     return v && typeof v === 'object' ? v : {}
   },
   write: (all) => setStorage('workDrafts', all),
-  user: () => String(getStorage('mobile') || ''),
+  user: currentUser,
   now: () => Date.now(),
 }
 

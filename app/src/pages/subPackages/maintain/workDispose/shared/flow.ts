@@ -4,9 +4,9 @@
 // that show orders note a change and load again when they are shown.
 import { getCurrentPages, navigateBack, onHide, onShow, onUnload, redirectTo } from '@/runtime'
 import { onFieldWorkSent } from '@/outbox/sent'
+import { ROUTE, WORK_DISPOSE_PREFIX } from '@/routes'
 
-export const LIST_ROUTE = '/pages/subPackages/maintain/workDispose/index'
-const FLOW_PREFIX = '/pages/subPackages/maintain/workDispose/'
+export const LIST_ROUTE = ROUTE.maintainWorkDispose
 
 let version = 0
 
@@ -46,7 +46,7 @@ export function unwindPlan(routes: readonly string[]): { back: number; replace: 
   const top = routes.length - 1
   for (let i = top - 1; i >= 0; i--) if (routes[i] === LIST_ROUTE) return { back: top - i, replace: false }
   let first = top
-  while (first > 0 && routes[first - 1].startsWith(FLOW_PREFIX)) first--
+  while (first > 0 && routes[first - 1].startsWith(WORK_DISPOSE_PREFIX)) first--
   return { back: top - first, replace: true }
 }
 

@@ -1,14 +1,9 @@
 // A record handed to the next page as JSON text in its address (`info`).
+import { parseRecord } from '@/utils/record'
 
-/** The record, or null when the text is missing or is not a JSON object. */
+/** The record, or null when the text is missing or is not a JSON object (a list is none). */
 export function readInfo<T extends object>(text: string | undefined): T | null {
-  if (!text) return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
-  } catch {
-    return null
-  }
+  return parseRecord<T>(text, { lists: false, encoded: false })
 }
 
 /** What a page opened without a readable record says instead of an empty form. */

@@ -15,9 +15,8 @@ import {
   progressOf,
   registerBody,
   stepBeforeFaults,
-  MAINTAIN_TAB,
-  MINE_TAB,
 } from './register'
+import { ROUTE } from '@/routes'
 
 const scan: ScanRecord = {
   orgId: 'org-1',
@@ -171,9 +170,9 @@ describe('parseScanRecord', () => {
 describe('finishTarget', () => {
   const menu = (menuName: string): MenuEntry => ({ menuId: menuName, menuName, selectUrl: '', unselectUrl: '', sonDtos: [] })
   it.each([
-    ['a worker with the maintenance tab', [menu('首页'), menu('运维')], MAINTAIN_TAB],
-    ['an analyst without it', [menu('首页'), menu('运营')], MINE_TAB],
-    ['no stored menu', '' as const, MINE_TAB],
+    ['a worker with the maintenance tab', [menu('首页'), menu('运维')], ROUTE.maintainTab],
+    ['an analyst without it', [menu('首页'), menu('运营')], ROUTE.mineTab],
+    ['no stored menu', '' as const, ROUTE.mineTab],
   ])('%s', (_case, menu, route) => {
     expect(finishTarget(menu)).toBe(route)
   })

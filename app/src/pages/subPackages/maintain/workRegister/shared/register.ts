@@ -2,14 +2,14 @@
 // progress bar looks, what step 4 shows, what it asks for, and the body that is submitted.
 import type { ScanRecord } from '@kelvra/contract/fault'
 import type { MenuEntry, SelectedGun, SelectedPile, SelectedSite } from '@/storageKeys'
+import { ROUTE } from '@/routes'
+import { parseRecord } from '@/utils/record'
 
-export const START_ROUTE = '/pages/subPackages/maintain/workRegister/index'
-export const WIZARD_ROUTE = '/pages/subPackages/maintain/workRegister/registration'
-export const FINISH_ROUTE = '/pages/subPackages/maintain/workRegister/finish'
-export const SITE_LIST_ROUTE = '/pages/subPackages/maintain/workRegister/components/siteList'
-export const DEVICE_LIST_ROUTE = '/pages/subPackages/maintain/workRegister/components/deviceList'
-export const MAINTAIN_TAB = '/pages/tabBar/maintain/index'
-export const MINE_TAB = '/pages/tabBar/mine/index'
+export const START_ROUTE = ROUTE.maintainWorkRegister
+export const WIZARD_ROUTE = ROUTE.maintainWorkRegisterRegistration
+export const FINISH_ROUTE = ROUTE.maintainWorkRegisterFinish
+export const SITE_LIST_ROUTE = ROUTE.maintainWorkRegisterSiteList
+export const DEVICE_LIST_ROUTE = ROUTE.maintainWorkRegisterDeviceList
 
 /** 1 quick registration, 2 fault choice, 3 description and photos, 4 manual entry. */
 export type Step = 1 | 2 | 3 | 4
@@ -44,13 +44,7 @@ export function isChosen<T extends object>(value: T | '' | null | undefined): va
 
 /** Reads a scan record handed over in the address; anything unreadable is no record. */
 export function parseScanRecord(info: string | undefined): ScanRecord | null {
-  if (!info) return null
-  try {
-    const value: unknown = JSON.parse(info)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ScanRecord) : null
-  } catch {
-    return null
-  }
+  return parseRecord<ScanRecord>(info, { lists: false, encoded: false })
 }
 
 /** What "信息有误？我要修改" stores: the scanned device, ready to be corrected by hand. */
@@ -160,5 +154,5 @@ export function registerBody(input: {
 /** Where "返回列表" and the finish page's back arrow go: the maintenance tab, when the user has it. */
 export function finishTarget(menu: MenuEntry[] | '' | null | undefined): string {
   const names = Array.isArray(menu) ? menu.map((m) => m?.menuName) : []
-  return names.includes('运维') ? MAINTAIN_TAB : MINE_TAB
+  return names.includes('运维') ? ROUTE.maintainTab : ROUTE.mineTab
 }
