@@ -1,7 +1,7 @@
 // The session as the pages use it: the rules, wired to the backend, storage and store.
 import { api } from '@/api'
-import { getStorage } from '@/runtime'
-import { useStore } from '@/shell/store'
+import { currentUser, getStorage } from '@/runtime'
+import { useStore } from './store'
 import type { MenuEntry } from '@/storageKeys'
 import { checkMenu } from './menuCheck'
 
@@ -22,7 +22,7 @@ export function commitMenu(menu: MenuEntry[] | null): void {
  */
 export function runMenuCheck(): Promise<unknown[] | null> {
   return checkMenu({
-    mobile: () => getStorage('mobile'),
+    mobile: currentUser,
     storedMenu: () => getStorage('tabBarMenu'),
     fetchMenu: (mobile) => api.getMenu({ data: { mobile } }),
     logOut: () => useStore().alogOut(),

@@ -1,8 +1,9 @@
 import type { MenuEntry } from '@/storageKeys'
+import { ROUTE } from '@/routes'
 
-export const HOME_TAB = '/pages/tabBar/index/index'
-export const OPERATION_TAB = '/pages/tabBar/operation/index'
-export const MAINTAIN_TAB = '/pages/tabBar/maintain/index'
+export const HOME_TAB = ROUTE.homeTab
+export const OPERATION_TAB = ROUTE.operationTab
+export const MAINTAIN_TAB = ROUTE.maintainTab
 
 /** Top-level names of a menu in order; anything that is not a list has none. */
 export function menuNames(menu: unknown): string[] {
