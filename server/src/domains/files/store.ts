@@ -5,6 +5,7 @@
 // after a crash: a waiting file whose row was committed is moved into place, any
 // other leftover goes, and a row whose file is gone is closed.
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { createWriteStream, existsSync, readdirSync, renameSync, unlinkSync, mkdirSync } from 'node:fs'
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -55,10 +56,14 @@ export async function receive(dir: string, filename: string, file: Readable & { 
       done(null, chunk)
     },
   })
+  const out = createWriteStream(temp, { flags: 'wx' })
   try {
-    await pipeline(file, count, createWriteStream(temp, { flags: 'wx' }))
+    await pipeline(file, count, out)
     if (file.truncated) throw new HttpError(413, '文件不能超过10MB')
   } catch (err) {
+    // a body cut off at once can fail the pipeline before the file is even open: the open
+    // still completes and creates it, so the file is removed only once the stream has closed
+    if (!out.closed) await once(out, 'close').catch(() => {})
     await unlink(temp).catch(() => {})
     throw err
   }
