@@ -1,6 +1,6 @@
 // What each ranking widget draws: a legend, the row proportions and, per row,
 // the bar segments and the value text.
-import { rankFigure, rateWidth, segmentWidths, type Figure, type StationRecord } from './figures'
+import { rankFigure, rateWidth, segmentWidths, type Figure, type StationRecord } from './home'
 
 const ICON_BLUE = '/static/tabBar/index/group1865@2x.png'
 const ICON_GREEN = '/static/tabBar/index/group1866@2x.png'

@@ -1,6 +1,6 @@
 // The mine tab's city line and the prompt to turn location services on.
 import { payloadOf, type ReplyLike } from '@/api/answers'
-import { cityText } from './profile'
+import { cityText } from './mine'
 
 export const NO_LOCATION = '请打开定位服务'
 export const SETTINGS_HELP = '无法打开系统设置，请在手机的“设置”中开启定位服务，并允许Kelvra使用您的位置'

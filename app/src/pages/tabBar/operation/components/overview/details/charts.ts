@@ -3,7 +3,7 @@
 // against the period before. Each answer becomes an ECharts option here.
 import type { DistributionRecord, RecordNum } from '@kelvra/contract/operation'
 import { num } from '../../../shared/figures'
-import { categories, type DetailMode } from './periods'
+import { categories, type DetailMode } from './details'
 
 const AXIS_LABEL = { color: '#7a8c9f', fontSize: 10 }
 const SOLID_GRID = { show: true, lineStyle: { type: 'solid' as const, color: '#eef1f6' } }

@@ -1,6 +1,6 @@
 // The record a station's detail opens with, read back from its address.
 import { parseRecord } from '@/utils/record'
-import { isDayText } from './periods'
+import { isDayText } from './details'
 
 export interface DetailRecord {
   dataId: string

@@ -3,7 +3,7 @@
 import type { ChannelRecord, IncomeRecord } from '@kelvra/contract/operation'
 import type { RingSpec } from '@/components/charts/ringOption'
 import { num, wanFigure, isWan } from '../../../shared/figures'
-import type { DetailMode } from './periods'
+import type { DetailMode } from './details'
 
 export interface Channel {
   code: number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityText, maskMobile, userTagName } from './profile'
+import { cityText, maskMobile, userTagName } from './mine'
 
 describe('masked mobile', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { abChoice } from './abGuns'
+import { abChoice } from './monitorDetail'
 import { jsonArrSort, type GunRecord } from '../shared/piles'
 
 const g = (gunId: string): GunRecord => ({

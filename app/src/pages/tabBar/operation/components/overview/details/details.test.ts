@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categories, comparedPeriods, incomePeriods, isDayText, monthDays, periodForMode, pickedPeriod } from './periods'
+import { categories, comparedPeriods, incomePeriods, isDayText, monthDays, periodForMode, pickedPeriod } from './details'
 
 describe('the income periods', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextGroup, photoGroup, previousGroup } from './photoStrip'
-import { heldInPlace, joinPhotos, resultStepError } from './handlingChecks'
+import { heldInPlace, joinPhotos, resultStepError } from './process'
 import { argsWithPhotos, type OutboxItem } from '@/outbox/outbox'
 import { readInfo } from './shared/info'
 import { unwindPlan, LIST_ROUTE } from './shared/flow'

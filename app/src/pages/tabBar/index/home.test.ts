@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardFigure, rankByEnergyAnswer, rankFigure, rebuildRankings, revenueChars, segmentWidths, type StationRecord } from './figures'
+import { cardFigure, rankByEnergyAnswer, rankFigure, rebuildRankings, revenueChars, segmentWidths, type StationRecord } from './home'
 
 describe('revenue card figures', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { processLines, timeline, type ProcessNodeLike } from './processRecord'
+import { processLines, timeline, type ProcessNodeLike } from './workProcess'
 
 const codes = [
   { codeValue: '1', codeName: '模块损坏' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DOCUMENTS, documentUrl, phoneValid } from './form'
+import { DOCUMENTS, documentUrl, phoneValid } from './login'
 import { randomId } from '@/session/deviceNo'
 
 describe('account rule', () => {

@@ -16,7 +16,7 @@ const asked = (op: string) => (params: Params) =>
   })
 vi.mock('@/api', async () => ({ ...(await import('@/api/answers')), api: { revenueAndChannel: asked('revenueAndChannel'), queryDsOrderStationEndDay: asked('queryDsOrderStationEndDay') } }))
 
-const { useHomeFigures, TOGGLE_GUARD_MS } = await import('./useHomeFigures')
+const { useHomeFigures, TOGGLE_GUARD_MS } = await import('./useHome')
 
 // 2026-03-15, a Sunday at noon
 const NOON = new Date(2026, 2, 15, 12).getTime()

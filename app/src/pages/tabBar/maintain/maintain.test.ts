@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isLiveEntry, itemData, sectionsOfMenu } from './menuSections'
+import { isLiveEntry, itemData, sectionsOfMenu } from './maintain'
 
 const tile = (menuName: string, unselectUrl: string) => ({ menuName, selectUrl: `/pages/${menuName}`, unselectUrl })
 const dir = '/static/tabBar/maintain/index/'

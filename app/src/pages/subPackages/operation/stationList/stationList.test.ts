@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/runtime'
 import { parseRecord } from '@/utils/record'
 import { narrowList } from '@/composables/narrowingSearch'
-import { detailRecord, detailUrl, pickAction, DETAIL_ROUTE, type StationRecord } from './stationPick'
+import { detailRecord, detailUrl, pickAction, DETAIL_ROUTE, type StationRecord } from './stationList'
 
 const station: StationRecord = { stationId: 'st-007', stationName: '深圳A&B站 100%#1+2', stationShortName: 'A&B' }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ownershipOptions, stationCounts, stationListParams, toggleOption, STATION_TABS, type StationQuery } from './stationQuery'
+import { ownershipOptions, stationCounts, stationListParams, toggleOption, STATION_TABS, type StationQuery } from './monitorList'
 
 const q = (over: Partial<StationQuery> = {}): StationQuery => ({ stationOwnership: '', pileStatus: '', stationAttribute: '', ...over })
 

@@ -3,7 +3,7 @@
 // switch. The page only lays them out and wires the picker to them.
 import { computed, ref } from 'vue'
 import { api, read, readPage } from '@/api'
-import { cardFigure, rankByEnergyAnswer, rebuildRankings, revenueChars, RANK_ROWS, type StationRecord } from './figures'
+import { cardFigure, rankByEnergyAnswer, rebuildRankings, revenueChars, RANK_ROWS, type StationRecord } from './home'
 import type { ChannelRecord, RevenueAndChannel, RevenueTotal } from '@kelvra/contract/home'
 import { dayText, fromPicker, monthStartText, monthText, periodDate, type TimeType } from './dates'
 

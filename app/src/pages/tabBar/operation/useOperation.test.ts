@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BusEvent, ChargeBusInfo } from '@kelvra/contract/tracking'
-import { REFRESH_MS, useTracking, type TrackingDeps } from './useTracking'
+import { REFRESH_MS, useTracking, type TrackingDeps } from './useOperation'
 
 const NOW = new Date(2021, 7, 26, 22, 0, 0)
 const info = (over: Partial<ChargeBusInfo> = {}): ChargeBusInfo => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { subTabsOf, trackingShown } from './subTabs'
+import { subTabsOf, trackingShown } from './operation'
 
 const menu = (...children: string[]) => [
   { menuName: '首页', sonDtos: [] },

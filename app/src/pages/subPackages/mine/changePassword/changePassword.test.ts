@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hashPassword, matchesPasswordHash } from '@/session/passwordHash'
-import { passwordProblem, passwordRows } from './checks'
+import { passwordProblem, passwordRows } from './changePassword'
 
 // the old password as the login stores it
 const stored = hashPassword('Old@1')
