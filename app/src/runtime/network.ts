@@ -56,18 +56,7 @@ function scheduleProbe(ms: number): void {
 
 function runProbe(): void {
   probeTimer = undefined
-  if (!probe || isUp() || probing) return
-  probing = probe()
-    .catch(() => false)
-    .then((answered) => {
-      probing = undefined
-      if (answered) noteAnswered()
-      else {
-        probeFailures += 1
-        scheduleProbe(probeDelay(probeFailures))
-      }
-      return answered
-    })
+  if (!isUp()) void checkNetwork()
 }
 
 function moveTo(browser: boolean, backend: boolean): void {
@@ -137,7 +126,11 @@ export function checkNetwork(): Promise<boolean> {
     .then((answered) => {
       probing = undefined
       if (answered) noteAnswered()
-      else noteUnanswered()
+      else {
+        // each check in a row without an answer waits longer for the next
+        probeFailures += 1
+        noteUnanswered()
+      }
       return answered
     })
   return probing
