@@ -21,6 +21,18 @@ export default defineConfig({
       {
         test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts', 'contract/src/**/*.test.ts'], testTimeout: 30000, hookTimeout: 60000 },
       },
+      // the same server tests on PostgreSQL, on a cluster the run makes for itself
+      {
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts'],
+          env: { KELVRA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgresSetup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
     ],
   },
 })

@@ -22,6 +22,9 @@ import { readFreeTextFields, schemaErrorFormatter } from './http/input.ts'
 import { FREE_TEXT } from '@kelvra/contract/common'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
 import { domainRoutes } from './domains/index.ts'
+import { createBus } from './db/bus.ts'
+import { hearSessionEnds } from './domains/user/sessions.ts'
+import { databaseLimitStore } from './lib/limitStore.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -44,10 +47,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { keywords: [FREE_TEXT] } },
   })
   const ownDb = !opts.db
-  const db = opts.db ?? openDatabase(settings.dbFile)
+  const db = opts.db ?? openDatabase(settings.database)
   const clock = opts.clock ?? systemClock
   app.decorate('settings', settings)
   app.decorate('db', db)
+  // word between the processes of one database (none on SQLite)
+  const bus = createBus(db)
+  hearSessionEnds(bus, db)
+  app.decorate('bus', bus)
   app.decorate('clock', clock)
   app.decorate('simulator', opts.simulator ?? createSimulator(db, clock, settings))
   app.decorate('office', createOffice(db, clock, settings))
@@ -69,6 +76,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     app.simulator.stop()
     app.office.stop()
+    await bus.close()
     if (ownDb) db.close()
   })
 
@@ -86,7 +94,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   // only the login route applies a limit (see the user routes)
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, store: databaseLimitStore(db) })
   // An app served from another origin (a separate web host, a packaged phone
   // app) may call this server when the settings name its origin; with none
   // named the app must share this server's origin.

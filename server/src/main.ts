@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   // before the seed, which dates the demo data on the estate's clock
   setBusinessZone(settings.timeZone)
   if (settings.reset) resetData(settings)
-  const db = openDatabase(settings.dbFile)
+  const db = openDatabase(settings.database)
   await seedIfEmpty(db, settings)
   // an estate made before piles had passwords: its piles get the simulator's now
   const given = giveSimulatorPasswords(db)
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
     // the simulated piles are OCPP chargers on loopback, in a process of their own,
     // connected before the server says it is ready
     const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-    fleet = startFleetProcess(settings.dbFile, `ws://${host.includes(':') ? `[${host}]` : host}:${port}/ocpp`, settings.simTickMs)
+    fleet = startFleetProcess(settings.database, `ws://${host.includes(':') ? `[${host}]` : host}:${port}/ocpp`, settings.simTickMs)
     const ready = await fleet.ready
     console.log(`Kelvra: ${app.ocpp.connectedCount()} of ${ready.size} simulated charge points connected over OCPP in ${ready.ms} ms`)
   }

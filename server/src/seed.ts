@@ -7,6 +7,8 @@ import { seedWorkOrders } from './domains/workOrder/seed.ts'
 import { seedFaultHistory } from './domains/fault/seed.ts'
 import { seedRepairHistory } from './domains/workOrder/historySeed.ts'
 import { giveSimulatorPasswords } from './ocpp/pileAuth.ts'
+import { engineOf, openDatabase } from './db/index.ts'
+import { copyIntoPostgres } from './db/copy.ts'
 
 /**
  * Fills an empty database with the demo estate. The core (organisations,
@@ -15,6 +17,17 @@ import { giveSimulatorPasswords } from './ocpp/pileAuth.ts'
  * then adds what only it needs, from its own forked generator.
  */
 export function seedDemo(ctx: SeedContext): void {
+  if (engineOf(ctx.db) === 'postgres') {
+    // made in memory by the same code, then copied over whole
+    const scratch = openDatabase(':memory:')
+    try {
+      seedDemo({ ...ctx, db: scratch })
+      copyIntoPostgres(scratch, ctx.db)
+    } finally {
+      scratch.close()
+    }
+    return
+  }
   ctx.db.transaction(() => {
     seedCore({ ...ctx, rng: ctx.rng.fork('core') })
     seedUsers({ ...ctx, rng: ctx.rng.fork('user') })

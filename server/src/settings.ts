@@ -7,6 +7,12 @@ export interface Settings {
   dataDir: string
   /** ':memory:' or a file; defaults to <dataDir>/kelvra.db */
   dbFile: string
+  /** a postgres:// URL: the data lives there, shared by every process given it; empty: the SQLite file */
+  databaseUrl: string
+  /** where the data lives: the PostgreSQL URL when there is one, else the SQLite file */
+  database: string
+  /** server processes on this machine sharing the port (PostgreSQL only) */
+  workers: number
   demoPassword: string
   demoPasswordIsDefault: boolean
   seedSize: 'demo' | 'large'
@@ -73,14 +79,38 @@ function zoneSetting(env: NodeJS.ProcessEnv): string {
   return text
 }
 
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string {
+  const text = (env.KELVRA_DATABASE_URL ?? '').trim()
+  if (text !== '' && !/^postgres(ql)?:\/\//i.test(text)) {
+    throw new Error('KELVRA_DATABASE_URL must be a PostgreSQL URL such as postgres://kelvra@db.example/kelvra, or empty for the SQLite file')
+  }
+  return text
+}
+
+/** `--workers N` on the command line, else KELVRA_WORKERS */
+function workersSetting(env: NodeJS.ProcessEnv, argv: string[]): number {
+  const i = argv.indexOf('--workers')
+  const fromArgs = i >= 0 ? argv[i + 1] ?? '' : undefined
+  return intSetting(fromArgs === undefined ? env : { KELVRA_WORKERS: fromArgs }, 'KELVRA_WORKERS', 1, 1, 256)
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): Settings {
   const dataDir = resolve(env.KELVRA_DATA_DIR || './data')
   const demoPassword = env.KELVRA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  const dbFile = env.KELVRA_DB_FILE || join(dataDir, 'kelvra.db')
+  const databaseUrl = databaseUrlSetting(env)
+  const workers = workersSetting(env, argv)
+  if (workers > 1 && !databaseUrl) {
+    throw new Error('KELVRA_WORKERS above 1 needs KELVRA_DATABASE_URL: processes share their sessions, limits and chargers through PostgreSQL, not through the SQLite file')
+  }
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir,
-    dbFile: env.KELVRA_DB_FILE || join(dataDir, 'kelvra.db'),
+    dbFile,
+    databaseUrl,
+    database: databaseUrl || dbFile,
+    workers,
     demoPassword,
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     seedSize: env.KELVRA_SEED_SIZE === 'large' ? 'large' : 'demo',

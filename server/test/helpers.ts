@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { ManualClock } from '../src/clock.ts'
-import { openDatabase } from '../src/db/index.ts'
+import { newTestDatabase } from './testDatabase.ts'
 import { seedDemo } from '../src/seed.ts'
 import { Rng } from '../src/lib/random.ts'
 import { readSettings, type Settings } from '../src/settings.ts'
@@ -60,7 +60,10 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     [],
   )
   const clock = new ManualClock(opts.now ?? new Date())
-  const db = openDatabase(settings.dbFile)
+  const store = await newTestDatabase(settings.dbFile)
+  settings.databaseUrl = store.location === settings.dbFile ? '' : store.location
+  settings.database = store.location
+  const db = store.open()
   demoHashes ??= demoPasswordHashes(DEMO_PASSWORD)
   seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHashes, uploadDir: opts.photos ? settings.uploadDir : undefined })
   const simulator = createSimulator(db, clock, settings)
@@ -87,6 +90,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     async close() {
       await app.close()
       db.close()
+      await store.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -18,7 +18,7 @@ function digest(db: DB): Record<string, string> {
   const out: Record<string, string> = {}
   for (const t of TABLES) {
     const h = createHash('sha256')
-    for (const row of db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).iterate()) h.update(JSON.stringify(row))
+    for (const row of db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()) h.update(JSON.stringify(row))
     out[t] = h.digest('hex')
   }
   return out

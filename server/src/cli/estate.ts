@@ -13,4 +13,4 @@ export function cliSettings(argv: string[] = process.argv.slice(2)): Settings {
   return readSettings({ ...process.env, KELVRA_DATA_DIR: process.env.KELVRA_DATA_DIR || join(repoRoot, 'data') }, argv)
 }
 
-export const openEstate = (settings: Settings): DB => openExistingDatabase(settings.dbFile, settings.dataDir)
+export const openEstate = (settings: Settings): DB => openExistingDatabase(settings.database, settings.dataDir)

@@ -2,15 +2,25 @@ import Database from 'better-sqlite3'
 import { existsSync, readdirSync, readFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { DB, Engine, Statement } from './types.ts'
+import { PostgresDatabase } from './postgres.ts'
 
-export type DB = Database.Database
+export type { DB, Engine, Statement } from './types.ts'
+
+/** Which engine answers for `db`. */
+export function engineOf(db: DB): Engine {
+  return db instanceof PostgresDatabase ? 'postgres' : 'sqlite'
+}
+
+/** A location names PostgreSQL when it is a postgres:// URL, and otherwise a SQLite file (or ':memory:'). */
+export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//i.test(location)
 
 // Statements are prepared once per database and reused: preparing costs more
 // than running the small queries most routes make.
-const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+const statements = new WeakMap<DB, Map<string, Statement>>()
 // A raw statement answers rows as plain arrays, cheaper than row objects on
 // the busiest lists.
-export function stmt(db: DB, sql: string, raw = false): Database.Statement {
+export function stmt(db: DB, sql: string, raw = false): Statement {
   let m = statements.get(db)
   if (!m) statements.set(db, (m = new Map()))
   const key = raw ? `raw:${sql}` : sql
@@ -30,12 +40,22 @@ export function codeList(db: DB, listName: string): CodeEntry[] {
     .all(listName) as CodeEntry[]
 }
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+const migrationsRoot = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+/** Each engine's schema steps: the same names, in each one's dialect. */
+const migrationsDir = (engine: Engine): string => (engine === 'postgres' ? join(migrationsRoot, 'postgres') : migrationsRoot)
 
-/** Opens (creating when needed) the database file and applies pending migrations. */
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+/**
+ * Opens the database at `location` and applies pending migrations: a
+ * postgres:// URL, or a SQLite file (created when needed) or ':memory:'.
+ */
+export function openDatabase(location: string): DB {
+  if (isPostgresUrl(location)) {
+    const db = new PostgresDatabase(location)
+    migrate(db)
+    return db
+  }
+  if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true })
+  const db = new Database(location)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
@@ -49,6 +69,7 @@ export function openDatabase(file: string): DB {
  * report stations without guns and piles that do not exist, and would leave a file behind.
  */
 export function openExistingDatabase(file: string, dataDir: string): DB {
+  if (isPostgresUrl(file)) return openDatabase(file)
   if (!existsSync(file)) {
     throw new Error(`数据目录 ${dataDir} 中没有数据库（${file}）：请先运行一次 npm start 生成演示数据，或用 KELVRA_DATA_DIR 指向服务器的数据目录`)
   }
@@ -60,15 +81,63 @@ export function openExistingDatabase(file: string, dataDir: string): DB {
 
 /** Applies every migrations/NNN_name.sql not applied yet, in name order, each in one transaction. */
 export function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[])
-  const files = readdirSync(migrationsDir).filter((f) => /^\d+_.*\.sql$/.test(f)).sort()
-  for (const f of files) {
-    if (done.has(f)) continue
-    const sql = readFileSync(join(migrationsDir, f), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString())
-    })()
+  const engine = engineOf(db)
+  const dir = migrationsDir(engine)
+  const files = readdirSync(dir).filter((f) => /^\d+_.*\.sql$/.test(f)).sort()
+  // several processes may start together on one PostgreSQL database: one applies
+  // the steps while the others wait, then finds nothing left to do
+  withStartLock(db, () => {
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+    const done = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[])
+    for (const f of files) {
+      if (done.has(f)) continue
+      const sql = readFileSync(join(dir, f), 'utf8')
+      db.transaction(() => {
+        db.exec(sql)
+        db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString())
+      })()
+    }
+  })
+}
+
+// the lock every starting process of one PostgreSQL database takes around its schema and seed
+const START_LOCK = 7_051_926
+
+/**
+ * Runs `fn` while no other process starting on the same database runs its own:
+ * on PostgreSQL a session lock; on SQLite, whose file is one process's, `fn` alone.
+ */
+export function withStartLock<R>(db: DB, fn: () => R): R {
+  if (engineOf(db) !== 'postgres') return fn()
+  db.prepare('SELECT pg_advisory_lock(?)').get(START_LOCK)
+  const unlock = () => db.prepare('SELECT pg_advisory_unlock(?)').get(START_LOCK)
+  let r: R
+  try {
+    r = fn()
+  } catch (err) {
+    unlock()
+    throw err
   }
+  if (r instanceof Promise) return r.finally(unlock) as R
+  unlock()
+  return r
+}
+
+/**
+ * Runs `fn` unless another process of the same database is running the job of
+ * that name right now; true when it ran. A job that every process repeats on a
+ * timer (the back office's review, say) so runs once at a time across them all.
+ */
+export function exclusively(db: DB, job: string, fn: () => void): boolean {
+  if (engineOf(db) !== 'postgres') {
+    fn()
+    return true
+  }
+  if (stmt(db, 'SELECT pg_try_advisory_lock(hashtext(?))').pluck().get(job) !== 1) return false
+  try {
+    fn()
+  } finally {
+    stmt(db, 'SELECT pg_advisory_unlock(hashtext(?))').pluck().get(job)
+  }
+  return true
 }

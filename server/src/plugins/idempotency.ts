@@ -79,8 +79,17 @@ export default fp(
           return reply.send(stored.body ?? '')
         }
       }
-      stmt(app.db, 'INSERT OR REPLACE INTO idempotent_command (user_id, key, method, url, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, NULL, NULL, ?)')
-        .run(request.user.id, key, request.method, url, fingerprint, t)
+      // The key is claimed in one statement: of two sendings that arrive together (on two
+      // processes of one database, say) one claims it and the other is told it is under way.
+      // A first sending abandoned long enough ago is taken over.
+      const claimed = stmt(
+        app.db,
+        `INSERT INTO idempotent_command (user_id, key, method, url, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, NULL, NULL, ?)
+         ON CONFLICT (user_id, key) DO UPDATE SET method = excluded.method, url = excluded.url, fingerprint = excluded.fingerprint,
+           status = NULL, body = NULL, created_at = excluded.created_at
+         WHERE idempotent_command.status IS NULL AND idempotent_command.created_at <= ?`,
+      ).run(request.user.id, key, request.method, url, fingerprint, t, t - ABANDONED_MS).changes
+      if (claimed === 0) throw new HttpError(409, '该操作正在处理中，请稍后再试')
       held.set(request, key)
     })
 

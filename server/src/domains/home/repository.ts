@@ -2,7 +2,7 @@
 // per-day, per-channel order summary (kept in step with charge_order by
 // triggers), so the totals, the channel split and the rankings of a period
 // always add up to the same orders.
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../../db/index.ts'
 import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../estate/repository.ts'

@@ -1,7 +1,7 @@
 // Reads of the monitoring pages: stations with their gun counts, guns with their
 // live readings, a gun's orders and warnings. Every read is limited to the
 // stations of the caller's organisations.
-import { codeList, stmt, type DB } from '../../db/index.ts'
+import { codeList, engineOf, stmt, type DB } from '../../db/index.ts'
 import type { SiteOwner } from '@kelvra/contract/monitor'
 import type { SessionUser } from '../../http/access.ts'
 import { orgScope, type StationRef } from '../estate/repository.ts'
@@ -70,6 +70,8 @@ const KEPT_COUNTS_MAX = 5000
 
 /** Changes whenever anything has been written to the database, by this connection or another. */
 export function writeMark(db: DB): string {
+  // PostgreSQL: the end of its write-ahead log, which moves with every write of any process
+  if (engineOf(db) === 'postgres') return stmt(db, 'SELECT pg_current_wal_insert_lsn()::text').pluck().get() as string
   const [changes, version] = stmt(db, 'SELECT total_changes(), (SELECT data_version FROM pragma_data_version)', true).get() as [number, number]
   return `${changes}:${version}`
 }

@@ -4,6 +4,7 @@
 // session or changing a password drops what is kept at once; anything else that
 // changes a user (a role, an organisation) shows within SESSION_CACHE_MS.
 import { stmt, type DB } from '../../db/index.ts'
+import { busOf, type Bus } from '../../db/bus.ts'
 
 /** How long a looked-up session is trusted before the database is asked again. */
 export const SESSION_CACHE_MS = 5_000
@@ -96,11 +97,28 @@ export function touchSession(db: DB, tokenHash: string, now: Date): void {
   if (hit) hit.lookup.lastSeenMs = now.getTime()
 }
 
+// Another process's kept copy of an ended session must go too: each one is told.
+const ENDED = 'session-ended'
+
 export function forgetSession(db: DB, tokenHash: string): void {
   keptOf(db).delete(tokenHash)
+  busOf(db).publish(ENDED, { tokenHash })
+}
+
+function dropUser(db: DB, userId: number): void {
+  const m = keptOf(db)
+  for (const [hash, k] of m) if (k.lookup.userId === userId) m.delete(hash)
 }
 
 export function forgetUserSessions(db: DB, userId: number): void {
-  const m = keptOf(db)
-  for (const [hash, k] of m) if (k.lookup.userId === userId) m.delete(hash)
+  dropUser(db, userId)
+  busOf(db).publish(ENDED, { userId })
+}
+
+/** Drops this process's kept sessions when another process ends them. */
+export function hearSessionEnds(bus: Bus, db: DB): void {
+  bus.on(ENDED, (p: { tokenHash?: string; userId?: number }) => {
+    if (typeof p.tokenHash === 'string') keptOf(db).delete(p.tokenHash)
+    if (typeof p.userId === 'number') dropUser(db, p.userId)
+  })
 }

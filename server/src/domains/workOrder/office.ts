@@ -4,7 +4,7 @@
 // place, through the same commands as the back-office operations. It only
 // takes orders that reached their status after the office started and have
 // waited `reviewDelayMs`, so the seeded orders keep the state they were given.
-import type { DB } from '../../db/index.ts'
+import { exclusively, type DB } from '../../db/index.ts'
 import type { Clock } from '../../clock.ts'
 import type { Settings } from '../../settings.ts'
 import { Rng } from '../../lib/random.ts'
@@ -50,7 +50,10 @@ export function createOffice(db: DB, clock: Clock, settings: Settings, opts: Off
     return row ? { person: row, name: row.name } : SYSTEM_OFFICE
   }
 
-  function step(): void {
+  // every process of one database runs the office; one at a time does the work, so each order is reviewed once
+  const step = (): void => void exclusively(db, 'office-step', review)
+
+  function review(): void {
     const until = localDateTime(new Date(clock.now().getTime() - settings.reviewDelayMs))
     if (until < since) return
     const actor = reviewer()

@@ -1,0 +1,238 @@
+// The PostgreSQL store behind the same small interface as SQLite: statements
+// prepared once, answered synchronously, transactions as functions. A server
+// process runs one statement at a time on its own connection, as it does on its
+// SQLite file, so a transaction never interleaves with another request of the
+// same process and every repository keeps one text of each query. The
+// connection lives in a worker thread (pgWorker.mjs); this side hands it a
+// statement and waits for the answer.
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads'
+import type { DB, RunResult, Statement } from './types.ts'
+
+/** how long one statement may take before the process gives up on the database */
+const ANSWER_TIMEOUT_MS = 60_000
+
+interface Answer {
+  rows: unknown[]
+  rowCount: number
+  error?: { message: string; code?: string; detail?: string; constraint?: string }
+}
+
+/** A database error as the code sees SQLite's: a message and a code to tell constraints apart. */
+export class PostgresError extends Error {
+  constructor(message: string, readonly code: string | undefined, readonly constraint?: string) {
+    super(message)
+    this.name = 'PostgresError'
+  }
+}
+
+interface Translated {
+  text: string
+  /** positional slots, in order; a name for a named parameter, a number for the next positional one */
+  slots: (string | number)[]
+}
+
+/**
+ * SQLite's placeholders (`?`, `@name`) as PostgreSQL's `$n`, outside string
+ * literals, quoted names and comments.
+ */
+export function translatePlaceholders(sql: string): Translated {
+  let out = ''
+  const slots: (string | number)[] = []
+  const byName = new Map<string, number>()
+  let positional = 0
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]!
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1)
+      const stop = end < 0 ? sql.length : end
+      out += sql.slice(i, stop + 1)
+      i = stop
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i)
+      const stop = end < 0 ? sql.length : end
+      out += sql.slice(i, stop)
+      i = stop - 1
+    } else if (c === '?') {
+      slots.push(positional++)
+      out += `$${slots.length}`
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      let j = i + 1
+      while (j < sql.length && /[A-Za-z0-9_]/.test(sql[j]!)) j++
+      const name = sql.slice(i + 1, j)
+      let n = byName.get(name)
+      if (n === undefined) {
+        slots.push(name)
+        byName.set(name, (n = slots.length))
+      }
+      out += `$${n}`
+      i = j - 1
+    } else {
+      out += c
+    }
+  }
+  return { text: out, slots }
+}
+
+function isNamedSource(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v) && !(v instanceof Uint8Array)
+}
+
+function toParam(v: unknown): unknown {
+  if (v === undefined) return null
+  if (typeof v === 'boolean') return v ? 1 : 0
+  if (typeof v === 'bigint') return v.toString()
+  return v
+}
+
+/** The call's arguments in the statement's slot order, as better-sqlite3 binds them. */
+function bind(t: Translated, args: unknown[]): unknown[] {
+  const positional: unknown[] = []
+  let named: Record<string, unknown> | undefined
+  for (const a of args) {
+    if (Array.isArray(a)) positional.push(...a)
+    else if (isNamedSource(a)) named = a
+    else positional.push(a)
+  }
+  return t.slots.map((s) => {
+    if (typeof s === 'number') {
+      if (s >= positional.length) throw new RangeError('Too few parameter values were provided')
+      return toParam(positional[s])
+    }
+    if (!named || !(s in named)) throw new RangeError(`Missing named parameter "${s}"`)
+    return toParam(named[s])
+  })
+}
+
+class PgStatement implements Statement {
+  private plucking = false
+  private array = false
+  constructor(private readonly db: PostgresDatabase, private readonly t: Translated) {}
+
+  pluck(toggle = true): this {
+    this.plucking = toggle
+    return this
+  }
+
+  raw(toggle = true): this {
+    this.array = toggle
+    return this
+  }
+
+  private rows(args: unknown[]): unknown[] {
+    const a = this.db.ask({ op: 'query', text: this.t.text, values: bind(this.t, args), array: this.plucking || this.array })
+    return this.plucking ? a.rows.map((r) => (r as unknown[])[0]) : a.rows
+  }
+
+  get(...args: unknown[]): unknown {
+    return this.rows(args)[0]
+  }
+
+  all(...args: unknown[]): unknown[] {
+    return this.rows(args)
+  }
+
+  run(...args: unknown[]): RunResult {
+    const a = this.db.ask({ op: 'query', text: this.t.text, values: bind(this.t, args), array: true })
+    return { changes: a.rowCount, lastInsertRowid: 0 }
+  }
+}
+
+export class PostgresDatabase implements DB {
+  readonly engine = 'postgres' as const
+  private readonly worker: Worker
+  private readonly port: MessagePort
+  private readonly signal: Int32Array
+  private readonly statements = new Map<string, PgStatement>()
+  private depth = 0
+  open = true
+
+  constructor(readonly url: string, applicationName = 'kelvra') {
+    const shared = new SharedArrayBuffer(4)
+    this.signal = new Int32Array(shared)
+    const { port1, port2 } = new MessageChannel()
+    this.port = port1
+    this.worker = new Worker(new URL('./pgWorker.mjs', import.meta.url), {
+      workerData: { url, port: port2, signal: shared, applicationName },
+      transferList: [port2],
+      // the worker needs none of the server's loaders
+      execArgv: [],
+    })
+    this.worker.unref()
+    // the first answer says whether the server could be reached
+    this.exec('SELECT 1')
+  }
+
+  /** Hands one message to the connection and waits for its answer. */
+  ask(message: { op: string; text?: string; values?: unknown[]; array?: boolean }): Answer {
+    if (!this.open) throw new TypeError('The database connection is not open')
+    Atomics.store(this.signal, 0, 0)
+    this.port.postMessage(message)
+    let got = receiveMessageOnPort(this.port)
+    const until = Date.now() + ANSWER_TIMEOUT_MS
+    while (!got) {
+      const left = until - Date.now()
+      if (left <= 0) throw new PostgresError('PostgreSQL did not answer in time', 'timeout')
+      Atomics.wait(this.signal, 0, 0, left)
+      got = receiveMessageOnPort(this.port)
+    }
+    const a = got.message as Answer
+    if (a.error) throw new PostgresError(a.error.message, a.error.code, a.error.constraint)
+    return a
+  }
+
+  prepare(sql: string): Statement {
+    let s = this.statements.get(sql)
+    if (!s) this.statements.set(sql, (s = new PgStatement(this, translatePlaceholders(sql))))
+    // each caller may pluck or not: a statement's mode belongs to the caller's copy
+    return Object.assign(Object.create(Object.getPrototypeOf(s)) as PgStatement, s)
+  }
+
+  exec(sql: string): this {
+    this.ask({ op: 'exec', text: sql })
+    return this
+  }
+
+  pragma(): unknown {
+    // SQLite's file settings have no meaning here
+    return undefined
+  }
+
+  get inTransaction(): boolean {
+    return this.depth > 0
+  }
+
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): ((...args: A) => R) & { immediate: (...args: A) => R } {
+    const run = (...args: A): R => {
+      const outer = this.depth === 0
+      const savepoint = `s${this.depth}`
+      this.exec(outer ? 'BEGIN' : `SAVEPOINT ${savepoint}`)
+      this.depth++
+      try {
+        const r = fn(...args)
+        this.depth--
+        this.exec(outer ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`)
+        return r
+      } catch (err) {
+        this.depth--
+        try {
+          this.exec(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}`)
+        } catch {
+          // the connection itself failed; the error that led here says more
+        }
+        throw err
+      }
+    }
+    return Object.assign(run, { immediate: run })
+  }
+
+  close(): this {
+    if (!this.open) return this
+    try {
+      this.ask({ op: 'close' })
+    } finally {
+      this.open = false
+      void this.worker.terminate()
+    }
+    return this
+  }
+}
