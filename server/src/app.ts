@@ -62,7 +62,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     db, clock, heartbeatS: settings.ocppHeartbeatS, startTimeoutMs: settings.ocppStartTimeoutMs,
     maxFramesPerS: settings.ocppMaxFramesPerS, maxBytesPerS: settings.ocppMaxBytesPerS, staleGraceMs: settings.ocppStaleGraceMs,
     log: (m) => app.log.warn(m),
-    open: settings.ocppOpen, refusals: refusalLimit(app), callerOf: callerAddress(settings.trustProxy),
+    open: settings.ocppOpen, refusals: refusalLimit(app), callerOf: callerAddress(settings.trustProxy), bus,
   })
   app.decorate('ocpp', ocpp)
   // chargers connect on the same port: WebSocket upgrades under /ocpp/ go to the central system

@@ -21,6 +21,8 @@ import {
 } from './repository.ts'
 import { badRegister, badRise, takenTime, type LastReading } from './plausibility.ts'
 import { parseLocal } from '../time.ts'
+import type { Bus } from '../db/bus.ts'
+import { holdPile, holderOf, processGone, processSeen, purgeGoneProcesses, releasePile } from './holders.ts'
 import { faultOf, runStatusOf, type ChargePointStatus } from './status.ts'
 
 /** The path chargers connect to, followed by their identity. */
@@ -58,6 +60,10 @@ export interface CentralSystemOptions {
   /** the caller's address of an upgrade (behind a trusted proxy, the one it names); the socket's without it */
   callerOf?: (req: IncomingMessage) => string
   log?: (msg: string) => void
+  /** the other server processes of the database: a command for a pile another one holds goes there */
+  bus?: Bus
+  /** how long a command sent to another process waits for its answer; 20 s unless given */
+  routedTimeoutMs?: number
 }
 
 /** Refused upgrades per caller address, as failed logins are counted. */
@@ -110,10 +116,10 @@ export interface CentralSystem {
   /** true while the pile has a live OCPP connection */
   serves(pileId: string): boolean
   connectedCount(): number
-  remoteStart(gunId: string, pileId: string): Promise<void>
-  remoteStop(gunId: string, pileId: string): Promise<void>
-  unlock(gunId: string, pileId: string): Promise<void>
-  reset(pileId: string): Promise<void>
+  remoteStart(gunId: string, pileId: string, requestId?: string): Promise<void>
+  remoteStop(gunId: string, pileId: string, requestId?: string): Promise<void>
+  unlock(gunId: string, pileId: string, requestId?: string): Promise<void>
+  reset(pileId: string, requestId?: string): Promise<void>
   /** Marks silent chargers offline and reports remote starts that never began; run on a timer, stepped by tests. */
   sweep(): void
   start(): void
@@ -149,8 +155,13 @@ export function readingOf(sampled: { value: string; measurand?: string; unit?: s
   return r
 }
 
+// what the processes of one database tell each other about chargers
+const TAKEN = 'ocpp-taken'
+const COMMAND = 'ocpp-command'
+const ANSWER = 'ocpp-answer'
+
 export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
-  const { db, clock } = o
+  const { db, clock, bus } = o
   const log = o.log ?? ((m: string) => console.warn(m))
   const connections = new Map<string, Connection>()
   const pending = new Map<string, PendingStart>()
@@ -268,6 +279,12 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       client, pile, lastSeen: clock.now().getTime(), tokens: o.maxFramesPerS * 2, byteTokens: maxBytesPerS * 2, refilled: Date.now(),
     }
     connections.set(pile.id, conn)
+    if (bus?.shared) {
+      processSeen(db, bus.processId, Date.now())
+      holdPile(db, pile.id, bus.processId, Date.now())
+      // a process that still has this pile's older connection lets it go
+      bus.publish(TAKEN, { pileId: pile.id })
+    }
     const ratedKw = ratedKwOf(db, pile.id)
     // the skew shown is this connection's: a charger whose clock was set since shows none
     setClockSkew(db, pile.id, null)
@@ -331,6 +348,8 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     client.on('close', () => {
       if (closed || connections.get(pile.id) !== conn) return
       connections.delete(pile.id)
+      // taken over by another process meanwhile: the pile is online there
+      if (bus?.shared && !releasePile(db, pile.id, bus.processId)) return
       db.transaction(() => pileOffline(db, pile, clock.now()))()
     })
 
@@ -454,16 +473,9 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     }
   }
 
-  const system: CentralSystem = {
-    handleUpgrade(req, socket, head) {
-      const path = (req.url ?? '').split('?')[0]
-      if (!path.startsWith(`${OCPP_PATH}/`)) return false
-      void server.handleUpgrade(req, socket, head)
-      return true
-    },
-    serves: (pileId) => connections.has(pileId),
-    connectedCount: () => connections.size,
-    async remoteStart(gunId, pileId) {
+  // the commands as this process carries them out, on a connection of its own
+  const local = {
+    async remoteStart(gunId: string, pileId: string) {
       const c = connection(pileId)
       const connectorId = c.pile.guns.indexOf(gunId) + 1
       if (connectorId === 0) throw new CommandRefused('充电枪不存在')
@@ -474,28 +486,98 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       // accepted is not started: the charge shows once the charger opens its transaction
       pending.set(gunId, { gunId, pile: c.pile, at: clock.now().getTime() })
     },
-    async remoteStop(gunId, pileId) {
+    async remoteStop(gunId: string, pileId: string) {
       const c = connection(pileId)
       const tx = openTransactionOf(db, gunId)
       if (!tx) throw new CommandRefused('充电枪未在充电，不能停止充电')
       const res = await send(c, 'RemoteStopTransaction', { transactionId: tx.id })
       if (res.status !== 'Accepted') throw new CommandRefused('充电桩拒绝停止充电')
     },
-    async unlock(gunId, pileId) {
+    async unlock(gunId: string, pileId: string) {
       const c = connection(pileId)
       const connectorId = c.pile.guns.indexOf(gunId) + 1
       if (connectorId === 0) throw new CommandRefused('充电枪不存在')
       const res = await send(c, 'UnlockConnector', { connectorId })
       if (res.status !== 'Unlocked') throw new CommandRefused(res.status === 'NotSupported' ? '充电桩不支持远程解锁' : '充电枪解锁失败')
     },
-    async reset(pileId) {
+    async reset(_gunId: string, pileId: string) {
       const c = connection(pileId)
       const res = await send(c, 'Reset', { type: 'Soft' })
       if (res.status !== 'Accepted') throw new CommandRefused('充电桩拒绝重启')
     },
+  }
+  type Action = keyof typeof local
+
+  // Commands for piles another process holds: sent there, answered back.
+  const routedTimeoutMs = o.routedTimeoutMs ?? 20_000
+  const awaiting = new Map<string, { resolve: () => void; reject: (err: Error) => void; timer: NodeJS.Timeout }>()
+  let routedSeq = 0
+
+  function carry(action: Action, gunId: string, pileId: string, requestId?: string): Promise<void> {
+    if (connections.has(pileId) || !bus?.shared) return local[action](gunId, pileId)
+    const holder = holderOf(db, pileId, Date.now())
+    if (!holder || holder === bus.processId) return local[action](gunId, pileId)
+    const id = `${bus.processId}#${++routedSeq}`
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        awaiting.delete(id)
+        log(`ocpp ${pileId}: ${action} sent to ${holder} got no answer${requestId ? ` (request ${requestId})` : ''}`)
+        reject(new CommandRefused('充电桩未响应，请稍后重试'))
+      }, routedTimeoutMs)
+      awaiting.set(id, { resolve, reject, timer })
+      bus.publish(COMMAND, { id, action, gunId, pileId, requestId }, holder)
+    })
+  }
+
+  if (bus?.shared) {
+    bus.on(TAKEN, ({ pileId }: { pileId: string }) => {
+      const c = connections.get(pileId)
+      if (!c) return
+      // forgotten first, so its close marks nothing offline
+      connections.delete(pileId)
+      void c.client.close({ code: SUPERSEDED, reason: 'connected again' })
+    })
+    bus.on(COMMAND, (m: { id: string; action: Action; gunId: string; pileId: string; requestId?: string }, from) => {
+      const answer = (refused?: string) => bus.publish(ANSWER, { id: m.id, refused }, from)
+      if (!(m.action in local)) return answer('充电桩未响应，请稍后重试')
+      local[m.action](m.gunId, m.pileId).then(
+        () => answer(),
+        (err: Error) => {
+          if (!(err instanceof CommandRefused)) log(`ocpp ${m.pileId}: ${m.action} for ${from}${m.requestId ? ` (request ${m.requestId})` : ''} failed: ${err.message}`)
+          answer(err instanceof CommandRefused ? err.message : '充电桩未响应，请稍后重试')
+        },
+      )
+    })
+    bus.on(ANSWER, (m: { id: string; refused?: string }) => {
+      const w = awaiting.get(m.id)
+      if (!w) return
+      awaiting.delete(m.id)
+      clearTimeout(w.timer)
+      if (m.refused === undefined) w.resolve()
+      else w.reject(new CommandRefused(m.refused))
+    })
+  }
+
+  const system: CentralSystem = {
+    handleUpgrade(req, socket, head) {
+      const path = (req.url ?? '').split('?')[0]
+      if (!path.startsWith(`${OCPP_PATH}/`)) return false
+      void server.handleUpgrade(req, socket, head)
+      return true
+    },
+    serves: (pileId) => connections.has(pileId) || (!!bus?.shared && holderOf(db, pileId, Date.now()) !== undefined),
+    connectedCount: () => connections.size,
+    remoteStart: (gunId, pileId, requestId) => carry('remoteStart', gunId, pileId, requestId),
+    remoteStop: (gunId, pileId, requestId) => carry('remoteStop', gunId, pileId, requestId),
+    unlock: (gunId, pileId, requestId) => carry('unlock', gunId, pileId, requestId),
+    reset: (pileId, requestId) => carry('reset', '', pileId, requestId),
     sweep() {
       const now = clock.now()
       const t = now.getTime()
+      if (bus?.shared) {
+        processSeen(db, bus.processId, Date.now())
+        purgeGoneProcesses(db, Date.now())
+      }
       for (const c of [...connections.values()]) {
         if (t - c.lastSeen > 3 * o.heartbeatS * 1000) {
           log(`ocpp ${c.pile.id}: silent for three heartbeat intervals, disconnected`)
@@ -516,11 +598,18 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       }
     },
     start() {
+      if (bus?.shared) processSeen(db, bus.processId, Date.now())
       sweeping.start()
     },
     async close() {
       closed = true
       sweeping.stop()
+      for (const w of awaiting.values()) {
+        clearTimeout(w.timer)
+        w.reject(new CommandRefused('充电桩未响应，请稍后重试'))
+      }
+      awaiting.clear()
+      if (bus?.shared) processGone(db, bus.processId)
       await server.close({ code: 1001, reason: 'server shutting down', force: true })
       connections.clear()
     },

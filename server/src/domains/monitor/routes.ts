@@ -151,7 +151,7 @@ const routes: FastifyPluginAsync = async (app) => {
    * simulator plays the chargers, its command, all of those in one transaction. Every gun is checked before anything is
    * sent, so a refusal of one leaves the others untouched.
    */
-  async function command(user: SessionUser, body: ChargeCommand, action: 'start' | 'stop'): Promise<string> {
+  async function command(user: SessionUser, body: ChargeCommand, action: 'start' | 'stop', requestId: string): Promise<string> {
     const gunIds = [...new Set(body.gunIds.map((g) => g.trim()))]
     const guns = gunIds.map((gunId) => gunOf(db, user, { gunId, stationId: body.stationId }))
     const refused = (gun: GunRow, message: string) => badRequest(guns.length > 1 ? `${gun.pile_name}${gun.name}：${message}` : message)
@@ -184,7 +184,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     for (const gun of remote) {
       try {
-        await (action === 'start' ? app.ocpp.remoteStart(gun.id, gun.pile_id) : app.ocpp.remoteStop(gun.id, gun.pile_id))
+        await (action === 'start' ? app.ocpp.remoteStart(gun.id, gun.pile_id, requestId) : app.ocpp.remoteStop(gun.id, gun.pile_id, requestId))
       } catch (err) {
         if (err instanceof CommandRefused) throw refused(gun, err.message)
         throw err
@@ -193,9 +193,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return message
   }
 
-  route(app, 'gunChargeStart', MONITOR, async (request) => ok(await command(request.user, request.body, 'start')))
+  route(app, 'gunChargeStart', MONITOR, async (request) => ok(await command(request.user, request.body, 'start', request.id)))
 
-  route(app, 'gunChargeStop', MONITOR, async (request) => ok(await command(request.user, request.body, 'stop')))
+  route(app, 'gunChargeStop', MONITOR, async (request) => ok(await command(request.user, request.body, 'stop', request.id)))
 
   /** Runs an operator control on an OCPP charger; a pile without a connection cannot take it. */
   async function control(run: () => Promise<void>, message: string): Promise<string> {
@@ -210,7 +210,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   route(app, 'unlockConnector', MONITOR, async (request) => {
     const gun = gunOf(db, request.user, request.body)
-    return ok(await control(() => app.ocpp.unlock(gun.id, gun.pile_id), '充电枪已解锁'))
+    return ok(await control(() => app.ocpp.unlock(gun.id, gun.pile_id, request.id), '充电枪已解锁'))
   })
 
   route(app, 'pileReset', MONITOR, async (request) => {
@@ -218,7 +218,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const pile = findPile(db, request.user, q.pileId.trim())
     const stationId = idText(q.stationId)
     if (!pile || (stationId && stationId !== pile.stationId)) throw badRequest('充电桩不存在')
-    return ok(await control(() => app.ocpp.reset(pile.pileId), '重启指令已下发'))
+    return ok(await control(() => app.ocpp.reset(pile.pileId, request.id), '重启指令已下发'))
   })
 }
 
