@@ -67,7 +67,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   demoHashes ??= demoPasswordHashes(DEMO_PASSWORD)
   seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHashes, uploadDir: opts.photos ? settings.uploadDir : undefined })
   const simulator = createSimulator(db, clock, settings)
-  const app = await buildApp({ settings, db, clock, simulator, logger: opts.logger })
+  const app = await buildApp({ settings, db, clock, simulator, logger: opts.logger ?? (process.env.KELVRA_TEST_LOG ? { level: process.env.KELVRA_TEST_LOG } : undefined) })
   if (opts.routes) await app.register(opts.routes, { prefix: '/api' })
   const seen = opts.beforeSerialising
   if (seen) app.addHook('preSerialization', async (_req, _reply, payload) => (seen(payload), payload))

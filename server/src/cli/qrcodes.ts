@@ -27,7 +27,7 @@ export function gunCodes(db: DB, stationId?: string): GunCode[] {
   return db.prepare(
     `SELECT g.id AS gunId, g.qr_code AS qrCode, s.name AS stationName, p.name AS pileName, g.name AS gunName
      FROM gun g JOIN pile p ON p.id = g.pile_id JOIN station s ON s.id = g.station_id
-     WHERE (? IS NULL OR g.station_id = ?) ORDER BY g.station_id, g.pile_id, g.sort_no`,
+     WHERE (CAST(? AS TEXT) IS NULL OR g.station_id = ?) ORDER BY g.station_id, g.pile_id, g.sort_no`,
   ).all(stationId ?? null, stationId ?? null) as GunCode[]
 }
 

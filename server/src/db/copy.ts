@@ -16,14 +16,16 @@ function tablesOf(sqlite: DB): string[] {
     .all() as string[]
 }
 
-/** Copies the rows; `to` has the schema and no rows. Triggers stay off while the copy runs, so derived tables come over as they are. */
+/** Copies the rows; `to` has the schema and no data of its own. Triggers stay off while the copy runs, so derived tables come over as they are; rows the schema itself wrote are replaced. */
 export function copyIntoPostgres(from: DB, to: DB): void {
   const tables = tablesOf(from)
   to.transaction(() => {
+    for (const table of tables) to.exec(`ALTER TABLE "${table}" DISABLE TRIGGER USER`)
+    // rows the schema's own steps wrote (a counter's first row, say) come over with the rest
+    for (const table of [...tables].reverse()) to.exec(`DELETE FROM "${table}"`)
     for (const table of tables) {
       const columns = (from.prepare(`SELECT name FROM pragma_table_info('${table}') ORDER BY cid`).pluck().all() as string[])
       const rows = from.prepare(`SELECT ${columns.map((c) => `"${c}"`).join(', ')} FROM "${table}"`).raw().all() as unknown[][]
-      to.exec(`ALTER TABLE "${table}" DISABLE TRIGGER USER`)
       const perStatement = Math.max(1, Math.floor(MAX_PARAMS / columns.length))
       for (let i = 0; i < rows.length; i += perStatement) {
         const chunk = rows.slice(i, i + perStatement)
@@ -32,8 +34,8 @@ export function copyIntoPostgres(from: DB, to: DB): void {
         const overriding = hasIdentity(to, table, columns) ? ' OVERRIDING SYSTEM VALUE' : ''
         to.prepare(`INSERT INTO "${table}" (${names})${overriding} VALUES ${values}`).run(chunk.flat())
       }
-      to.exec(`ALTER TABLE "${table}" ENABLE TRIGGER USER`)
     }
+    for (const table of tables) to.exec(`ALTER TABLE "${table}" ENABLE TRIGGER USER`)
     // identity columns go on after the largest id copied
     const identities = to
       .prepare("SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'")

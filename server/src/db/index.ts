@@ -141,3 +141,13 @@ export function exclusively(db: DB, job: string, fn: () => void): boolean {
   }
   return true
 }
+
+/**
+ * Takes the lock of `name` for as long as this connection lives, when no other
+ * process of the database has it: true when this process got it. On SQLite
+ * there is only this process.
+ */
+export function holdForLife(db: DB, name: string): boolean {
+  if (engineOf(db) !== 'postgres') return true
+  return stmt(db, 'SELECT pg_try_advisory_lock(hashtext(?))').pluck().get(name) === 1
+}

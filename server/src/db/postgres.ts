@@ -32,7 +32,8 @@ interface Translated {
 }
 
 /**
- * SQLite's placeholders (`?`, `@name`) as PostgreSQL's `$n`, outside string
+ * SQLite's placeholders (`?`, `@name`) as PostgreSQL's `$n`, and mixed-case
+ * column names after AS quoted so they keep their case, outside string
  * literals, quoted names and comments.
  */
 export function translatePlaceholders(sql: string): Translated {
@@ -52,6 +53,12 @@ export function translatePlaceholders(sql: string): Translated {
       const stop = end < 0 ? sql.length : end
       out += sql.slice(i, stop)
       i = stop - 1
+    } else if ((c === 'A' || c === 'a') && /^as\s+[A-Za-z_]/i.test(sql.slice(i, i + 4)) && !/[A-Za-z0-9_]/.test(sql[i - 1] ?? ' ')) {
+      // a column's name as the code reads it: PostgreSQL folds an unquoted one to lower case
+      const m = /^(as\s+)([A-Za-z_][A-Za-z0-9_]*)/i.exec(sql.slice(i))!
+      const name = m[2]!
+      out += m[1] + (/[a-z]/.test(name) && /[A-Z]/.test(name) ? `"${name}"` : name)
+      i += m[0].length - 1
     } else if (c === '?') {
       slots.push(positional++)
       out += `$${slots.length}`

@@ -229,7 +229,7 @@ export function stationPage(db: DB, user: SessionUser, f: StationFilter, page: P
   if (total === 0 || page.offset >= total) return { records: [], total }
   // the unary plus keeps the planner off the organisation index: walking the
   // stations in id order and stopping after one page beats sorting them all
-  const paged = stationWhere(user, f, '+s.org_id')
+  const paged = stationWhere(user, f, engineOf(db) === 'postgres' ? "(s.org_id || '')" : '+s.org_id')
   const orderBy = order === 's.id ASC' ? 's.id' : `${order}, s.id`
   const rows = stmt(db, `SELECT ${STATION_COLUMNS} FROM station s WHERE ${paged.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
     .all(...paged.params, page.pageSize, page.offset) as StationBase[]

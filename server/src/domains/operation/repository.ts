@@ -59,12 +59,12 @@ export function stationChoices(db: DB, user: SessionUser, filter: { orgId?: stri
   if (orgId && !user.orgIds.includes(orgId)) throw badRequest('管理单位不存在')
   const name = filter.stationName?.trim() || undefined
   const sql = `
-    WITH RECURSIVE below(id) AS (SELECT ? UNION SELECT org.id FROM org JOIN below ON org.parent_id = below.id)
+    WITH RECURSIVE below(id) AS (SELECT CAST(? AS TEXT) UNION SELECT org.id FROM org JOIN below ON org.parent_id = below.id)
     SELECT s.id AS stationId, s.name AS stationName, s.short_name AS stationShortName
     FROM station s
     WHERE ${scope.sql}
-      AND (? IS NULL OR s.org_id IN (SELECT id FROM below))
-      AND (? IS NULL OR s.name LIKE ? ESCAPE '\\')
+      AND (CAST(? AS TEXT) IS NULL OR s.org_id IN (SELECT id FROM below))
+      AND (CAST(? AS TEXT) IS NULL OR s.name LIKE ? ESCAPE '\\')
     ORDER BY s.org_id, s.sort_no, s.id`
   return stmt(db, sql).all(orgId ?? null, ...scope.params, orgId ?? null, name ?? null, name ? containsPattern(name) : null) as StationChoice[]
 }

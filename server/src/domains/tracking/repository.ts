@@ -198,7 +198,7 @@ export function pushAlarms(db: DB, user: SessionUser, now: Date): number {
   ).pluck().all(...scope.params) as string[]
   const insert = stmt(
     db,
-    'INSERT OR IGNORE INTO bus_alarm_push (station_id, plate_no, window_start, pushed_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO bus_alarm_push (station_id, plate_no, window_start, pushed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   )
   return db.transaction(() => {
     let pushed = 0
