@@ -72,6 +72,7 @@ async function main(): Promise<void> {
   }
 
   console.log(`Kelvra listening on http://127.0.0.1:${port}`)
+  if (typeof settings.metrics === 'number') console.log(`Kelvra: metrics at http://127.0.0.1:${settings.metrics}/metrics`)
   console.log('Demo accounts (password from KELVRA_DEMO_PASSWORD):')
   for (const u of DEMO_USERS) console.log(`  ${u.mobile}  ${u.userName}  ${u.role}  ${u.orgId}`)
 

@@ -49,6 +49,8 @@ export interface Settings {
   ocppStaleGraceMs: number
   /** a pile without a password lets any charger connect as it (by default such a pile is refused) */
   ocppOpen: boolean
+  /** Prometheus metrics: not served, served at /metrics on the main port, or by a server of their own on this port */
+  metrics: 'off' | 'main' | number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Kelvra@2026'
@@ -73,11 +75,28 @@ function zoneSetting(env: NodeJS.ProcessEnv): string {
   return text
 }
 
+/**
+ * KELVRA_METRICS: empty or 0 serves none, 1 serves /metrics on the main port,
+ * a port number serves it there only (kept off a port the public reaches).
+ */
+function metricsSetting(env: NodeJS.ProcessEnv, mainPort: number): Settings['metrics'] {
+  const text = (env.KELVRA_METRICS ?? '').trim()
+  if (text === '') return 'off'
+  const port = Number(text)
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`KELVRA_METRICS must be 0 (off), 1 (at /metrics on the main port) or a port number, not "${text}"`)
+  if (port === 0) return 'off'
+  if (port === 1) return 'main'
+  // the main port is taken by the server itself; 1 is the way to share it
+  if (port === mainPort) throw new Error(`KELVRA_METRICS names the main port ${port}: use 1 to serve /metrics there`)
+  return port
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): Settings {
   const dataDir = resolve(env.KELVRA_DATA_DIR || './data')
   const demoPassword = env.KELVRA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  const port = intSetting(env, 'PORT', 8080, 0, 65535)
   return {
-    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    port,
     host: env.HOST || '0.0.0.0',
     dataDir,
     dbFile: env.KELVRA_DB_FILE || join(dataDir, 'kelvra.db'),
@@ -105,5 +124,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     ocppMaxBytesPerS: intSetting(env, 'KELVRA_OCPP_MAX_BYTES_PER_S', 64 * 1024, 1024, 1024 * 1024 * 1024),
     ocppStaleGraceMs: intSetting(env, 'KELVRA_OCPP_STALE_GRACE_S', 90, 1, 120) * 1000,
     ocppOpen: env.KELVRA_OCPP_OPEN === '1' || env.KELVRA_OCPP_OPEN === 'true',
+    metrics: metricsSetting(env, port),
   }
 }

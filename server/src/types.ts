@@ -4,6 +4,7 @@ import type { Settings } from './settings.ts'
 import type { CentralSystem } from './ocpp/centralSystem.ts'
 import type { Office } from './domains/workOrder/office.ts'
 import type { Simulator } from './simulator/index.ts'
+import type { Metrics } from './plugins/metrics.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,5 +15,7 @@ declare module 'fastify' {
     /** the OCPP central system chargers connect to */
     ocpp: CentralSystem
     office: Office
+    /** what the server counts for Prometheus; null when metrics are off */
+    metrics: Metrics | null
   }
 }

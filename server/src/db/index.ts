@@ -58,12 +58,16 @@ export function openExistingDatabase(file: string, dataDir: string): DB {
   return db
 }
 
+/** The migration files this build carries, in the order they apply. */
+function migrationFiles(): string[] {
+  return readdirSync(migrationsDir).filter((f) => /^\d+_.*\.sql$/.test(f)).sort()
+}
+
 /** Applies every migrations/NNN_name.sql not applied yet, in name order, each in one transaction. */
 export function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[])
-  const files = readdirSync(migrationsDir).filter((f) => /^\d+_.*\.sql$/.test(f)).sort()
-  for (const f of files) {
+  for (const f of migrationFiles()) {
     if (done.has(f)) continue
     const sql = readFileSync(join(migrationsDir, f), 'utf8')
     db.transaction(() => {
@@ -71,4 +75,15 @@ export function migrate(db: DB): void {
       db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString())
     })()
   }
+}
+
+/**
+ * The migration files of this build not applied to the database, in name
+ * order: a database another process is still migrating (or an older build
+ * left behind) is not ready for this code. A database without the migration
+ * table at all throws, as any other failing query does.
+ */
+export function pendingMigrations(db: DB): string[] {
+  const done = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[])
+  return migrationFiles().filter((f) => !done.has(f))
 }

@@ -58,6 +58,8 @@ export interface CentralSystemOptions {
   /** the caller's address of an upgrade (behind a trusted proxy, the one it names); the socket's without it */
   callerOf?: (req: IncomingMessage) => string
   log?: (msg: string) => void
+  /** called for every frame a charger sends (in) and every frame sent to one (out) */
+  onFrame?: (direction: 'in' | 'out') => void
 }
 
 /** Refused upgrades per caller address, as failed logins are counted. */
@@ -110,6 +112,8 @@ export interface CentralSystem {
   /** true while the pile has a live OCPP connection */
   serves(pileId: string): boolean
   connectedCount(): number
+  /** commands sent to chargers whose answer has not come yet */
+  pendingCommands(): number
   remoteStart(gunId: string, pileId: string): Promise<void>
   remoteStop(gunId: string, pileId: string): Promise<void>
   unlock(gunId: string, pileId: string): Promise<void>
@@ -313,6 +317,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     })
     client.on('badMessage', (e: { error: Error }) => log(`ocpp ${pile.id}: bad frame: ${e.error.message}`))
     client.on('message', (e: { outbound: boolean }) => {
+      o.onFrame?.(e.outbound ? 'out' : 'in')
       if (e.outbound) return
       conn.lastSeen = clock.now().getTime()
       // token buckets on wall time, of frames and of their bytes: the refill follows real seconds whatever the clock says
@@ -445,12 +450,16 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     return c
   }
 
+  let awaitingAnswer = 0
   async function send(c: Connection, method: string, params: unknown): Promise<any> {
+    awaitingAnswer++
     try {
       return await c.client.call(method, params)
     } catch (err) {
       log(`ocpp ${c.pile.id}: ${method} failed: ${(err as Error).message}`)
       throw new CommandRefused('充电桩未响应，请稍后重试')
+    } finally {
+      awaitingAnswer--
     }
   }
 
@@ -463,6 +472,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     },
     serves: (pileId) => connections.has(pileId),
     connectedCount: () => connections.size,
+    pendingCommands: () => awaitingAnswer,
     async remoteStart(gunId, pileId) {
       const c = connection(pileId)
       const connectorId = c.pile.guns.indexOf(gunId) + 1
