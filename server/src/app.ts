@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
@@ -21,6 +21,9 @@ import { frameworkErrors, installErrorHandler } from './plugins/errors.ts'
 import { readFreeTextFields, schemaErrorFormatter } from './http/input.ts'
 import { FREE_TEXT } from '@kelvra/contract/common'
 import { notFoundHandler, sitePlugin } from './plugins/site.ts'
+import probes from './plugins/probes.ts'
+import { createMetrics, metricsPlugin } from './plugins/metrics.ts'
+import { genReqId, REQUEST_ID_HEADER } from './http/requestId.ts'
 import { domainRoutes } from './domains/index.ts'
 import { createBus } from './db/bus.ts'
 import { hearSessionEnds } from './domains/user/sessions.ts'
@@ -43,6 +46,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   setBusinessZone(settings.timeZone)
   const app = Fastify({
     logger: opts.logger ?? false, trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false, schemaErrorFormatter, frameworkErrors,
+    // the caller's X-Request-Id when it is a sane token (see genReqId), else one of our own
+    genReqId, requestIdHeader: false, logController: new LogController({ requestIdLogLabel: 'reqId' }),
     // the contract's mark of a free-text field, read by readFreeTextFields
     ajv: { customOptions: { keywords: [FREE_TEXT] } },
   })
@@ -58,11 +63,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('simulator', opts.simulator ?? createSimulator(db, clock, settings))
   app.decorate('office', createOffice(db, clock, settings))
+  const metrics = settings.metrics === 'off' ? null : createMetrics(app)
+  app.decorate('metrics', metrics)
   const ocpp = createCentralSystem({
     db, clock, heartbeatS: settings.ocppHeartbeatS, startTimeoutMs: settings.ocppStartTimeoutMs,
     maxFramesPerS: settings.ocppMaxFramesPerS, maxBytesPerS: settings.ocppMaxBytesPerS, staleGraceMs: settings.ocppStaleGraceMs,
     log: (m) => app.log.warn(m),
     open: settings.ocppOpen, refusals: refusalLimit(app), callerOf: callerAddress(settings.trustProxy), bus,
+    onFrame: metrics ? (direction) => metrics.ocppFrame(direction) : undefined,
   })
   app.decorate('ocpp', ocpp)
   // chargers connect on the same port: WebSocket upgrades under /ocpp/ go to the central system
@@ -80,6 +88,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (ownDb) db.close()
   })
 
+  // every answer names its request, so a caller can quote it and find it in our log
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id)
+    done()
+  })
   installErrorHandler(app)
   app.setNotFoundHandler(notFoundHandler(settings))
   app.addHook('preValidation', readFreeTextFields)
@@ -109,6 +122,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
   await app.register(auth)
   await app.register(idempotency)
+  if (metrics) await app.register(metricsPlugin, { metrics })
+  // for balancers, outside /api: routes of their own, which the site's page fallback never answers
+  await app.register(probes)
 
   await app.register(async (api) => {
     for (const routes of Object.values(domainRoutes)) await api.register(routes)

@@ -75,8 +75,9 @@ async function startFleet(db: DB, settings: Settings, port: number, connected: (
   return fleet
 }
 
-function announce(port: number, processes: number): void {
+function announce(settings: Settings, port: number, processes: number): void {
   console.log(`Kelvra listening on http://127.0.0.1:${port}${processes > 1 ? ` (${processes} processes)` : ''}`)
+  if (typeof settings.metrics === 'number') console.log(`Kelvra: metrics at http://127.0.0.1:${settings.metrics}/metrics`)
   console.log('Demo accounts (password from KELVRA_DEMO_PASSWORD):')
   for (const u of DEMO_USERS) console.log(`  ${u.mobile}  ${u.userName}  ${u.role}  ${u.orgId}`)
 }
@@ -98,7 +99,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
   if (settings.simulator === 'internal' && holdForLife(db, SIMULATOR_LOCK)) app.simulator.start()
   if (!worker) {
     fleet = await startFleet(db, settings, port, () => String(app.ocpp.connectedCount()))
-    announce(port, 1)
+    announce(settings, port, 1)
   } else {
     process.send?.({ type: 'listening', port })
   }
@@ -155,7 +156,7 @@ async function supervise(settings: Settings): Promise<void> {
   await Promise.all(Array.from({ length: settings.workers }, fork))
   // the fleet connects through the shared port, so its chargers spread over the workers
   const fleet = await startFleet(db, settings, port, () => 'all')
-  announce(port, settings.workers)
+  announce(settings, port, settings.workers)
 
   const shutdown = async (signal: string) => {
     if (closing) return

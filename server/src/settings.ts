@@ -55,6 +55,8 @@ export interface Settings {
   ocppStaleGraceMs: number
   /** a pile without a password lets any charger connect as it (by default such a pile is refused) */
   ocppOpen: boolean
+  /** Prometheus metrics: not served, served at /metrics on the main port, or by a server of their own on this port */
+  metrics: 'off' | 'main' | number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Kelvra@2026'
@@ -94,9 +96,26 @@ function workersSetting(env: NodeJS.ProcessEnv, argv: string[]): number {
   return intSetting(fromArgs === undefined ? env : { KELVRA_WORKERS: fromArgs }, 'KELVRA_WORKERS', 1, 1, 256)
 }
 
+/**
+ * KELVRA_METRICS: empty or 0 serves none, 1 serves /metrics on the main port,
+ * a port number serves it there only (kept off a port the public reaches).
+ */
+function metricsSetting(env: NodeJS.ProcessEnv, mainPort: number): Settings['metrics'] {
+  const text = (env.KELVRA_METRICS ?? '').trim()
+  if (text === '') return 'off'
+  const port = Number(text)
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`KELVRA_METRICS must be 0 (off), 1 (at /metrics on the main port) or a port number, not "${text}"`)
+  if (port === 0) return 'off'
+  if (port === 1) return 'main'
+  // the main port is taken by the server itself; 1 is the way to share it
+  if (port === mainPort) throw new Error(`KELVRA_METRICS names the main port ${port}: use 1 to serve /metrics there`)
+  return port
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): Settings {
   const dataDir = resolve(env.KELVRA_DATA_DIR || './data')
   const demoPassword = env.KELVRA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  const port = intSetting(env, 'PORT', 8080, 0, 65535)
   const dbFile = env.KELVRA_DB_FILE || join(dataDir, 'kelvra.db')
   const databaseUrl = databaseUrlSetting(env)
   const workers = workersSetting(env, argv)
@@ -104,7 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     throw new Error('KELVRA_WORKERS above 1 needs KELVRA_DATABASE_URL: processes share their sessions, limits and chargers through PostgreSQL, not through the SQLite file')
   }
   return {
-    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    port,
     host: env.HOST || '0.0.0.0',
     dataDir,
     dbFile,
@@ -135,5 +154,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     ocppMaxBytesPerS: intSetting(env, 'KELVRA_OCPP_MAX_BYTES_PER_S', 64 * 1024, 1024, 1024 * 1024 * 1024),
     ocppStaleGraceMs: intSetting(env, 'KELVRA_OCPP_STALE_GRACE_S', 90, 1, 120) * 1000,
     ocppOpen: env.KELVRA_OCPP_OPEN === '1' || env.KELVRA_OCPP_OPEN === 'true',
+    metrics: metricsSetting(env, port),
   }
 }

@@ -5,6 +5,7 @@ import type { CentralSystem } from './ocpp/centralSystem.ts'
 import type { Office } from './domains/workOrder/office.ts'
 import type { Simulator } from './simulator/index.ts'
 import type { Bus } from './db/bus.ts'
+import type { Metrics } from './plugins/metrics.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,5 +18,7 @@ declare module 'fastify' {
     office: Office
     /** word with the other server processes of the database */
     bus: Bus
+    /** what the server counts for Prometheus; null when metrics are off */
+    metrics: Metrics | null
   }
 }

@@ -17,7 +17,23 @@ describe('settings', () => {
     ['KELVRA_SESSION_MAX_MS', '1e9'],
     ['KELVRA_TZ', 'UTC+8'],
     ['KELVRA_REVIEW_DELAY_MS', '2min'],
+    ['KELVRA_METRICS', 'on'],
+    ['KELVRA_METRICS', '70000'],
   ])('refuses %s=%s with the setting named', (name, value) => {
     expect(() => readSettings({ [name]: value }, [])).toThrow(name)
+  })
+
+  it.each([
+    [undefined, 'off'],
+    [' ', 'off'],
+    ['0', 'off'],
+    ['1', 'main'],
+    [' 9464 ', 9464],
+  ])('reads KELVRA_METRICS=%s as %s', (value, metrics) => {
+    expect(readSettings(value === undefined ? {} : { KELVRA_METRICS: value }, []).metrics).toBe(metrics)
+  })
+
+  it('refuses metrics on a port of their own that is the main port', () => {
+    expect(() => readSettings({ PORT: '9464', KELVRA_METRICS: '9464' }, [])).toThrow('KELVRA_METRICS')
   })
 })

@@ -79,11 +79,16 @@ export function openExistingDatabase(file: string, dataDir: string): DB {
   return db
 }
 
+/** The migration files this build carries, in the order they apply. */
+function migrationFiles(engine: Engine): string[] {
+  return readdirSync(migrationsDir(engine)).filter((f) => /^\d+_.*\.sql$/.test(f)).sort()
+}
+
 /** Applies every migrations/NNN_name.sql not applied yet, in name order, each in one transaction. */
 export function migrate(db: DB): void {
   const engine = engineOf(db)
   const dir = migrationsDir(engine)
-  const files = readdirSync(dir).filter((f) => /^\d+_.*\.sql$/.test(f)).sort()
+  const files = migrationFiles(engine)
   // several processes may start together on one PostgreSQL database: one applies
   // the steps while the others wait, then finds nothing left to do
   withStartLock(db, () => {
@@ -150,4 +155,15 @@ export function exclusively(db: DB, job: string, fn: () => void): boolean {
 export function holdForLife(db: DB, name: string): boolean {
   if (engineOf(db) !== 'postgres') return true
   return stmt(db, 'SELECT pg_try_advisory_lock(hashtext(?))').pluck().get(name) === 1
+}
+
+/**
+ * The migration files of this build not applied to the database, in name
+ * order: a database another process is still migrating (or an older build
+ * left behind) is not ready for this code. A database without the migration
+ * table at all throws, as any other failing query does.
+ */
+export function pendingMigrations(db: DB): string[] {
+  const done = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[])
+  return migrationFiles(engineOf(db)).filter((f) => !done.has(f))
 }

@@ -64,6 +64,8 @@ export interface CentralSystemOptions {
   bus?: Bus
   /** how long a command sent to another process waits for its answer; 20 s unless given */
   routedTimeoutMs?: number
+  /** called for every frame a charger sends (in) and every frame sent to one (out) */
+  onFrame?: (direction: 'in' | 'out') => void
 }
 
 /** Refused upgrades per caller address, as failed logins are counted. */
@@ -116,6 +118,8 @@ export interface CentralSystem {
   /** true while the pile has a live OCPP connection */
   serves(pileId: string): boolean
   connectedCount(): number
+  /** commands sent to chargers whose answer has not come yet */
+  pendingCommands(): number
   remoteStart(gunId: string, pileId: string, requestId?: string): Promise<void>
   remoteStop(gunId: string, pileId: string, requestId?: string): Promise<void>
   unlock(gunId: string, pileId: string, requestId?: string): Promise<void>
@@ -330,6 +334,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     })
     client.on('badMessage', (e: { error: Error }) => log(`ocpp ${pile.id}: bad frame: ${e.error.message}`))
     client.on('message', (e: { outbound: boolean }) => {
+      o.onFrame?.(e.outbound ? 'out' : 'in')
       if (e.outbound) return
       conn.lastSeen = clock.now().getTime()
       // token buckets on wall time, of frames and of their bytes: the refill follows real seconds whatever the clock says
@@ -464,12 +469,16 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     return c
   }
 
+  let awaitingAnswer = 0
   async function send(c: Connection, method: string, params: unknown): Promise<any> {
+    awaitingAnswer++
     try {
       return await c.client.call(method, params)
     } catch (err) {
       log(`ocpp ${c.pile.id}: ${method} failed: ${(err as Error).message}`)
       throw new CommandRefused('充电桩未响应，请稍后重试')
+    } finally {
+      awaitingAnswer--
     }
   }
 
@@ -567,6 +576,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     },
     serves: (pileId) => connections.has(pileId) || (!!bus?.shared && holderOf(db, pileId, Date.now()) !== undefined),
     connectedCount: () => connections.size,
+    pendingCommands: () => awaitingAnswer,
     remoteStart: (gunId, pileId, requestId) => carry('remoteStart', gunId, pileId, requestId),
     remoteStop: (gunId, pileId, requestId) => carry('remoteStop', gunId, pileId, requestId),
     unlock: (gunId, pileId, requestId) => carry('unlock', gunId, pileId, requestId),

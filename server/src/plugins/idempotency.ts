@@ -75,6 +75,7 @@ export default fp(
         if (stored.fingerprint !== null && stored.fingerprint !== fingerprint) throw new HttpError(422, '操作标识已用于其他内容')
         if (stored.status === null && t - stored.createdAt < ABANDONED_MS) throw new HttpError(409, '该操作正在处理中，请稍后再试')
         if (stored.status !== null) {
+          app.metrics?.replayed()
           reply.code(stored.status).header('content-type', 'application/json; charset=utf-8').header('idempotent-replay', '1')
           return reply.send(stored.body ?? '')
         }

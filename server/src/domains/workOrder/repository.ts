@@ -342,6 +342,20 @@ export function ordersAwaitingOffice(db: DB, status: number, since: string, unti
   ).all(status, since, until) as Array<{ id: number; job_code: string; station_id: string; fault_level: number }>
 }
 
+/**
+ * How much work waits for the back office, whenever it came: orders handed in
+ * for review, and orders their worker returned that wait to be dispatched again.
+ */
+export function officeBacklog(db: DB): { review: number; redispatch: number } {
+  const review = stmt(db, 'SELECT COUNT(*) FROM work_order WHERE status = ?').pluck().get(S.underReview) as number
+  const redispatch = stmt(
+    db,
+    `SELECT COUNT(*) FROM work_order wo WHERE wo.status = ?
+      AND (SELECT node_name FROM work_order_node n WHERE n.work_order_id = wo.id ORDER BY n.id DESC LIMIT 1) = ?`,
+  ).pluck().get(S.toBeAllocated, NODE.returned) as number
+  return { review, redispatch }
+}
+
 /** An order by its number, whatever the caller's scope (the back office sees every station). */
 export function findOrder(db: DB, jobCode: string): OrderRow | undefined {
   return stmt(db, `${ORDER_SELECT} WHERE wo.job_code = ?`).get(jobCode) as OrderRow | undefined
