@@ -177,7 +177,7 @@ export function nextJobCode(db: DB, time: string): string {
     `INSERT INTO job_number (day, last_seq)
      VALUES (@day, 1 + COALESCE((SELECT MAX(CAST(substr(job_code, 11) AS INTEGER)) FROM work_order
                                   WHERE job_code >= @prefix || '0' AND job_code < @prefix || ':'), 0))
-     ON CONFLICT (day) DO UPDATE SET last_seq = last_seq + 1
+     ON CONFLICT (day) DO UPDATE SET last_seq = job_number.last_seq + 1
      RETURNING last_seq`,
   )
     .pluck()
