@@ -75,7 +75,7 @@ async function call(b: Backend, method: string, path: string, opts: { token?: st
   const res = await fetch(`${b.base}${D}${path}`, {
     method,
     headers: {
-      'content-type': 'application/json;charset=UTF-8',
+      ...(opts.body === undefined ? {} : { 'content-type': 'application/json;charset=UTF-8' }),
       ...(opts.token ? { token: opts.token } : {}),
       ...(opts.key ? { 'idempotency-key': opts.key } : {}),
     },
@@ -134,7 +134,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one Postgre
 
   it('counts failed logins on both toward one limit', async () => {
     const mobile = '13800000012'
-    for (let i = 0; i < 10; i++) expect((await login(i % 2 ? a : b, mobile, 'wrong-password-1')).status).toBe(200)
+    for (let i = 0; i < 10; i++) expect((await login(i % 2 ? a : b, mobile, 'wrong-password-1')).json.message).toBe('账号或密码错误')
     // the eleventh try, with the right password, on either: turned away
     expect((await login(a, mobile)).status).toBe(429)
     expect((await login(b, mobile)).status).toBe(429)
@@ -173,7 +173,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one Postgre
     // a few more steps of both offices
     await new Promise((r) => setTimeout(r, 1500))
     const reviews = db
-      .prepare('SELECT count(*) FROM work_order_node WHERE work_order_id = ? AND node_name IN (?, ?) AND create_time >= ?')
+      .prepare('SELECT count(*) FROM work_order_node WHERE work_order_id = ? AND node_name IN (?, ?) AND deal_time >= ?')
       .pluck()
       .get(order.id, NODE.reviewPassed, NODE.reviewFailed, localDateTime(new Date(Date.now() - 60_000)))
     expect(reviews).toBe(1)
@@ -182,9 +182,12 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one Postgre
   it('loses no answered command when one is killed outright, and the other keeps serving', async () => {
     const token = (await login(a, WORKER)).json.data.token as string
     const key = randomUUID()
-    const register = { orgId: 'org-11', stationId: 'st-002', equipId: 'st-002-p01', faultIdList: '', faultDescription: '插枪后无法启动', photo: '' }
+    const photo = `202606/${'c'.repeat(32)}.jpg`
+    const worker = db.prepare('SELECT id FROM app_user WHERE mobile = ?').pluck().get(WORKER)
+    db.prepare("INSERT INTO uploaded_file (path, user_id, content_type, size, created_at) VALUES (?, ?, 'image/jpeg', 1, ?)").run(photo, worker, localDateTime(new Date()))
+    const register = { orgId: 'org-11', stationId: 'st-002', equipId: 'st-002-p01', faultIdList: '', faultDescription: '插枪后无法启动', photo }
     const first = await call(a, 'POST', '/app/worker_order/register', { token, body: register, key })
-    expect(first.status).toBe(200)
+    expect(first.json).toMatchObject({ success: true })
     a.child.kill('SIGKILL')
     await new Promise((r) => a.child.once('exit', r))
     // the outbox sends it again, now through the other

@@ -129,8 +129,9 @@ export function beginTransaction(db: DB, s: TransactionStart): number {
     stmt(
       db,
       `INSERT INTO ocpp_transaction (pile_id, gun_id, connector_id, id_tag, channel, meter_start, meter_last, start_time, meter_last_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(s.pile.id, s.gunId, s.connectorId, s.idTag, s.channel, s.meterStart, s.meterStart, at, at).lastInsertRowid,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       RETURNING id`,
+    ).pluck().get(s.pile.id, s.gunId, s.connectorId, s.idTag, s.channel, s.meterStart, s.meterStart, at, at) as number,
   )
   stmt(
     db,
@@ -243,13 +244,14 @@ export function endTransaction(db: DB, pile: PileRef, txId: number, meterStop: n
       `INSERT INTO charge_order (order_no, station_id, pile_id, gun_id, channel, license_no, card_no, vin,
          begin_time, end_time, end_day, charge_minutes, total_pq, valley_pq, flat_pq, peak_pq, sharp_pq,
          elec_fee, service_fee, settle_amt, start_soc, end_soc, charge_status, update_time, flag)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 3, ?, ?)`,
-    ).run(
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 3, ?, ?)
+       RETURNING id`,
+    ).pluck().get(
       `KO${atText.replace(/\D/g, '')}${String(tx.id).padStart(7, '0')}`, g.station_id, tx.pile_id, tx.gun_id, tx.channel,
       g.plate_no ?? '', g.card_no ?? tx.id_tag, g.vin ?? '', tx.start_time, localDateTime(end), localDay(end),
       Math.round((end.getTime() - begin.getTime()) / 60_000), split.total, split.valley, split.flat, split.peak, split.sharp,
       fees.elecFee, fees.serviceFee, fees.settleAmt, g.start_soc, g.soc, atText, flags,
-    ).lastInsertRowid,
+    ) as number,
   )
   stmt(db, 'UPDATE ocpp_transaction SET stop_time = ?, meter_stop = ?, meter_last = ?, stop_reason = ?, order_id = ?, flag = ? WHERE id = ?')
     .run(atText, meterStop, meterStop, reason, orderId, flags, tx.id)
