@@ -6,13 +6,13 @@
 // other leftover goes, and a row whose file is gone is closed.
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
-import { createWriteStream, existsSync, readdirSync, renameSync, unlinkSync, mkdirSync } from 'node:fs'
+import { createWriteStream, existsSync, readdirSync, renameSync, statSync, unlinkSync, mkdirSync } from 'node:fs'
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../../db/index.ts'
+import { engineOf, type DB } from '../../db/index.ts'
 import { HttpError } from '../../http/envelope.ts'
 import { localDateTime } from '../../time.ts'
 import { ISSUED_PATH } from './images.ts'
@@ -70,14 +70,28 @@ export async function receive(dir: string, filename: string, file: Readable & { 
   return { temp, size, head: Buffer.concat(headParts), filename }
 }
 
+/**
+ * Uploads this young in the incoming folder may be another process's, under way
+ * (several processes of one PostgreSQL database share the folder): a starting
+ * process leaves them to it.
+ */
+export const SHARED_INCOMING_GRACE_MS = 10 * 60_000
+
 /** Puts the upload folder and its table back in step; runs before the service takes requests. */
 export function recoverUploads(db: DB, root: string, now: string): void {
   const incoming = join(root, INCOMING)
   mkdirSync(incoming, { recursive: true })
   const live = repo.livePaths(db)
+  // on SQLite the folder is this process's alone: whatever is there was left by a crash
+  const grace = engineOf(db) === 'postgres' ? SHARED_INCOMING_GRACE_MS : 0
+  const waiting = new Set<string>()
   for (const name of readdirSync(incoming)) {
     const path = pathOfIncoming(name)
     const full = join(incoming, name)
+    if (grace > 0 && Date.now() - statSync(full).mtimeMs < grace) {
+      waiting.add(path)
+      continue
+    }
     if (ISSUED_PATH.test(path) && live.has(path) && !existsSync(join(root, path))) {
       mkdirSync(join(root, path.split('/')[0]), { recursive: true })
       renameSync(full, join(root, path))
@@ -91,7 +105,7 @@ export function recoverUploads(db: DB, root: string, now: string): void {
       if (ISSUED_PATH.test(path) && !live.has(path)) unlinkSync(join(root, path))
     }
   }
-  for (const path of live) if (!existsSync(join(root, path))) repo.markDeleted(db, path, now)
+  for (const path of live) if (!waiting.has(path) && !existsSync(join(root, path))) repo.markDeleted(db, path, now)
 }
 
 /** Removes the photos that no work order took up within a day of their upload. */
