@@ -101,8 +101,11 @@ export function recoverUploads(db: DB, root: string, now: string): void {
     if (!month.isDirectory() || !/^\d{6}$/.test(month.name)) continue
     for (const name of readdirSync(join(root, month.name))) {
       const path = `${month.name}/${name}`
-      // a photo whose delete was interrupted; files of other names are not ours to judge
-      if (ISSUED_PATH.test(path) && !live.has(path)) unlinkSync(join(root, path))
+      // a photo whose delete was interrupted; files of other names are not ours to judge,
+      // nor a young one another process may have put in place since the live list was read
+      if (!ISSUED_PATH.test(path) || live.has(path)) continue
+      if (grace > 0 && Date.now() - statSync(join(root, path)).mtimeMs < grace) continue
+      unlinkSync(join(root, path))
     }
   }
   for (const path of live) if (!waiting.has(path) && !existsSync(join(root, path))) repo.markDeleted(db, path, now)
