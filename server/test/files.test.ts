@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { existsSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync, mkdirSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
+import { TEST_ENGINE } from './testDatabase.ts'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { localMonth } from '../src/time.ts'
 import { recoverUploads, sweepUnusedPhotos } from '../src/domains/files/store.ts'
@@ -198,7 +199,7 @@ describe('photo delete', () => {
       expect(res.statusCode, q).toBe(400)
       expect(res.json().success).toBe(false)
     }
-    expect(existsSync(t.settings.dbFile)).toBe(true)
+    if (!t.settings.databaseUrl) expect(existsSync(t.settings.dbFile)).toBe(true)
     expect(existsSync(join(t.settings.uploadDir, month, 'planted.png'))).toBe(true)
     expect(existsSync(join(t.settings.uploadDir, path))).toBe(true)
   })
@@ -299,10 +300,23 @@ describe('the upload folder after a crash', () => {
     writeFileSync(join(root, '202612', name('c')), PNG)
     // a row whose file is gone
     row.run(`202612/${name('d')}`)
+    // left by a crash an hour ago (a folder shared by several processes keeps young files for their writer)
+    const hourAgo = new Date(Date.now() - 3600_000)
+    for (const f of storedFiles(root)) utimesSync(f, hourAgo, hourAgo)
 
     recoverUploads(db, root, '2026-12-02 08:00:00')
     expect(storedFiles(root).map((f) => f.slice(root.length + 1)).sort()).toEqual([`202612/${name('a')}`])
     const alive = db.prepare("SELECT path FROM uploaded_file WHERE deleted_at IS NULL AND path LIKE '202612/%'").pluck().all()
     expect(alive).toEqual([`202612/${name('a')}`])
+  })
+
+  it.skipIf(TEST_ENGINE !== 'postgres')('leaves a young upload of a shared folder to the process writing it', () => {
+    const root = t.settings.uploadDir
+    const db = t.app.db
+    mkdirSync(join(root, '.incoming'), { recursive: true })
+    const young = join(root, '.incoming', `202612-${'e'.repeat(32)}.png`)
+    writeFileSync(young, PNG)
+    recoverUploads(db, root, '2026-12-02 08:00:00')
+    expect(existsSync(young)).toBe(true)
   })
 })

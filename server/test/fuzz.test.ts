@@ -4,6 +4,7 @@ import type { TSchema } from '@sinclair/typebox'
 import { operations, requestPart, type OperationName } from '@kelvra/contract/operations'
 import { CONTENT_TYPES, routes } from '@kelvra/contract/routes'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { TEST_ENGINE } from './testDatabase.ts'
 
 // Every operation's input, one field at a time: missing, of the wrong type,
 // huge, or an injection string, and whole bodies that are not objects at all.
@@ -111,7 +112,13 @@ describe('every operation under malformed input', () => {
   })
   afterAll(() => t.close())
 
-  const changes = () => t.app.db.prepare('SELECT total_changes()').pluck().get() as number
+  // rows written by the server's connection: SQLite counts them itself; PostgreSQL's table
+  // statistics count them once the connection hands in its pending figures
+  const changes = (): number => {
+    if (TEST_ENGINE !== 'postgres') return t.app.db.prepare('SELECT total_changes()').pluck().get() as number
+    t.app.db.prepare('SELECT pg_stat_force_next_flush()').get()
+    return t.app.db.prepare('SELECT sum(n_tup_ins + n_tup_upd + n_tup_del) FROM pg_stat_user_tables').pluck().get() as number
+  }
 
   it.each(FUZZED)('%s: no failure inside the server and nothing written', async (name) => {
     const cases = casesOf(name)

@@ -34,7 +34,7 @@ describe('repeated commands', () => {
   const state = () => ({
     orders: t.app.db.prepare('SELECT COUNT(*) FROM work_order').pluck().get(),
     nodes: t.app.db.prepare('SELECT COUNT(*) FROM work_order_node').pluck().get(),
-    digest: t.app.db.prepare("SELECT group_concat(job_code || status || IFNULL(handler_id, '') || update_time) FROM work_order").pluck().get(),
+    digest: t.app.db.prepare("SELECT group_concat(job_code || status || COALESCE(CAST(handler_id AS TEXT), '') || update_time) FROM work_order").pluck().get(),
   })
 
   it('answers a repeated key with the first answer and executes nothing again', async () => {

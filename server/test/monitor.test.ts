@@ -208,7 +208,7 @@ describe('station list', () => {
     // asked twice with nothing changed in between: the kept counts stand
     expect(await freeOf()).toEqual(before)
     const gun = one<{ id: string }>('SELECT id FROM gun WHERE station_id = ? AND run_status = 0 ORDER BY id LIMIT 1', station).id
-    const other = openDatabase(t.settings.dbFile)
+    const other = openDatabase(t.settings.database)
     const writers = [
       { name: 'this connection', set: (s: number) => t.app.db.prepare('UPDATE gun SET run_status = ? WHERE id = ?').run(s, gun) },
       { name: 'another connection', set: (s: number) => other.prepare('UPDATE gun SET run_status = ? WHERE id = ?').run(s, gun) },

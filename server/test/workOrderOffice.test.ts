@@ -45,7 +45,7 @@ describe('the back office and the work-order list', () => {
     t.app.db
       .prepare('SELECT n.node_name AS name, n.content, n.operate_name AS operator, n.check_name AS checker FROM work_order_node n JOIN work_order wo ON wo.id = n.work_order_id WHERE wo.job_code = ? ORDER BY n.id')
       .all(jobCode) as Array<{ name: string; content: string; operator: string; checker: string | null }>
-  const count = () => t.app.db.prepare("SELECT (SELECT COUNT(*) FROM work_order_node) || ':' || (SELECT group_concat(status || IFNULL(handler_id, '-')) FROM work_order)").pluck().get()
+  const count = () => t.app.db.prepare("SELECT (SELECT COUNT(*) FROM work_order_node) || ':' || (SELECT group_concat(status || COALESCE(CAST(handler_id AS TEXT), '-')) FROM work_order)").pluck().get()
   /** A fresh order of the demo worker's, being handled by him. */
   const register = async () => {
     const photo = heldPhoto

@@ -13,6 +13,8 @@ export function processSeen(db: DB, processId: string, nowMs: number): void {
 }
 
 export function processGone(db: DB, processId: string): void {
+  // a database closed first (by a test, say) has nothing left to forget
+  if (!db.open) return
   stmt(db, 'DELETE FROM ocpp_holder WHERE process_id = ?').run(processId)
   stmt(db, 'DELETE FROM server_process WHERE id = ?').run(processId)
 }

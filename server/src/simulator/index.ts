@@ -88,7 +88,7 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
   const STEPS = `SELECT g.id AS gid,
       CASE WHEN julianday(@now) > julianday(g.data_time)
         THEN min(@maxMs, (julianday(@now) - julianday(g.data_time)) * 86400000.0) ELSE @tickMs END / 3600000.0 AS h,
-      CASE s.attribute WHEN 1 THEN @service1 WHEN 2 THEN @service2 ELSE @service3 END AS service
+      CASE s.attribute WHEN 1 THEN CAST(@service1 AS DOUBLE PRECISION) WHEN 2 THEN CAST(@service2 AS DOUBLE PRECISION) ELSE CAST(@service3 AS DOUBLE PRECISION) END AS service
     FROM gun g JOIN station s ON s.id = g.station_id
     WHERE g.run_status = 1 AND g.out_p > 0 AND g.battery_kwh > 0`
   const liveColumns = `g.id, g.pile_id, g.station_id, g.run_status, g.data_time, g.plate_no, g.card_no, g.vin, g.channel,
@@ -109,7 +109,7 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
          ed_pq = round(ed_pq + out_p * st.h, 2),
          soc = round(soc + out_p * st.h / battery_kwh * 100, 2),
          ed_time = round(ed_time + st.h * 60, 2),
-         ed_amt = round(ed_amt + out_p * st.h * (@price + st.service), 2),
+         ed_amt = round(ed_amt + out_p * st.h * (CAST(@price AS DOUBLE PRECISION) + st.service), 2),
          ld_time = max(0, round((target_soc - soc - out_p * st.h / battery_kwh * 100) / 100 * battery_kwh / out_p * 60)),
          high_temp = round(min(45, high_temp + st.h * 3), 1),
          low_temp = round(min(42, low_temp + st.h * 3), 1)

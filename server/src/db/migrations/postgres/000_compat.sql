@@ -135,7 +135,7 @@ CREATE AGGREGATE json_group_array(anyelement) (
 CREATE FUNCTION ifnull(a anyelement, b anyelement) RETURNS anyelement
   LANGUAGE sql IMMUTABLE PARALLEL SAFE
   AS $$ SELECT coalesce(a, b) $$;
-CREATE FUNCTION group_concat_step(state text, v text) RETURNS text
+CREATE FUNCTION group_concat_step(state text, v anyelement) RETURNS text
   LANGUAGE sql IMMUTABLE PARALLEL SAFE
-  AS $$ SELECT CASE WHEN v IS NULL THEN state WHEN state IS NULL THEN v ELSE state || ',' || v END $$;
-CREATE AGGREGATE group_concat(text) (SFUNC = group_concat_step, STYPE = text);
+  AS $$ SELECT CASE WHEN v IS NULL THEN state WHEN state IS NULL THEN v::text ELSE state || ',' || v::text END $$;
+CREATE AGGREGATE group_concat(anyelement) (SFUNC = group_concat_step, STYPE = text);
