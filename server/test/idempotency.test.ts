@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { failingTrigger } from './testDatabase.ts'
 
 const BASE = '/api/durnak-service/durnak/app/worker_order'
 const WORKER = '13800000002'
@@ -34,7 +35,7 @@ describe('repeated commands', () => {
   const state = () => ({
     orders: t.app.db.prepare('SELECT COUNT(*) FROM work_order').pluck().get(),
     nodes: t.app.db.prepare('SELECT COUNT(*) FROM work_order_node').pluck().get(),
-    digest: t.app.db.prepare("SELECT group_concat(job_code || status || COALESCE(CAST(handler_id AS TEXT), '') || update_time) FROM work_order").pluck().get(),
+    digest: t.app.db.prepare("SELECT group_concat(v) FROM (SELECT job_code || status || COALESCE(CAST(handler_id AS TEXT), '') || update_time AS v FROM work_order ORDER BY id) o").pluck().get(),
   })
 
   it('answers a repeated key with the first answer and executes nothing again', async () => {
@@ -103,11 +104,11 @@ describe('repeated commands', () => {
     const keys = () => t.app.db.prepare('SELECT COUNT(*) FROM idempotent_command WHERE key = ?').pluck().get(key)
     const before = state()
     // the writing of the answer fails after the command has written its rows
-    t.app.db.exec("CREATE TRIGGER answer_lost BEFORE UPDATE OF status ON idempotent_command WHEN NEW.status IS NOT NULL BEGIN SELECT RAISE(ABORT, 'disk gone'); END")
+    const drop = failingTrigger(t.app.db, 'answer_lost', 'BEFORE UPDATE OF status', 'idempotent_command', 'NEW.status IS NOT NULL', 'disk gone')
     try {
       expect((await register(WORKER, key)).status).toBe(500)
     } finally {
-      t.app.db.exec('DROP TRIGGER answer_lost')
+      drop()
     }
     expect(state()).toEqual(before)
     expect(keys()).toBe(0)

@@ -39,3 +39,17 @@ export async function newTestDatabase(sqliteFile = ':memory:'): Promise<TestData
     drop: () => onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   }
 }
+
+/**
+ * A trigger that fails `event` on `table` (e.g. 'BEFORE INSERT') for rows meeting `when`
+ * (written with NEW), in the dialect of the test's engine; the answer removes it.
+ */
+export function failingTrigger(db: DB, name: string, event: string, table: string, when: string, message: string): () => void {
+  if (TEST_ENGINE === 'postgres') {
+    db.exec(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
+      CREATE TRIGGER ${name} ${event} ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION ${name}()`)
+    return () => db.exec(`DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}()`)
+  }
+  db.exec(`CREATE TEMP TRIGGER ${name} ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, '${message}'); END`)
+  return () => db.exec(`DROP TRIGGER ${name}`)
+}

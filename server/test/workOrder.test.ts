@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { wallTime } from '../src/time.ts'
-import { TEST_ENGINE } from './testDatabase.ts'
+import { failingTrigger } from './testDatabase.ts'
 
 const BASE = '/api/durnak-service/durnak/app/worker_order'
 const MANAGER = '13800000001' // org-1: sees every station
@@ -53,7 +53,7 @@ describe('work orders', () => {
   const rows = () => ({
     orders: t.app.db.prepare('SELECT COUNT(*) FROM work_order').pluck().get(),
     nodes: t.app.db.prepare('SELECT COUNT(*) FROM work_order_node').pluck().get(),
-    digest: t.app.db.prepare("SELECT group_concat(job_code || status || COALESCE(CAST(handler_id AS TEXT), '') || update_time) FROM work_order").pluck().get(),
+    digest: t.app.db.prepare("SELECT group_concat(v) FROM (SELECT job_code || status || COALESCE(CAST(handler_id AS TEXT), '') || update_time AS v FROM work_order ORDER BY id) o").pluck().get(),
   })
   const scanned = { orgId: 'org-11', stationId: 'st-002', equipId: 'st-002-p01', faultIdList: '', faultDescription: '插枪后无法启动', photo: photo(1) }
 
@@ -210,10 +210,7 @@ describe('work orders', () => {
 
   it('writes nothing of a registration that fails half-way', async () => {
     // the dispatch step fails after the order and its first step were written
-    t.app.db.exec(TEST_ENGINE === 'postgres'
-      ? `CREATE FUNCTION fail_claim() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$;
-         CREATE TRIGGER fail_claim BEFORE INSERT ON work_order_node FOR EACH ROW WHEN (NEW.node_name = '领取并指派') EXECUTE FUNCTION fail_claim()`
-      : "CREATE TEMP TRIGGER fail_claim BEFORE INSERT ON work_order_node WHEN NEW.node_name = '领取并指派' BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    const drop = failingTrigger(t.app.db, 'fail_claim', 'BEFORE INSERT', 'work_order_node', "NEW.node_name = '领取并指派'", 'disk full')
     try {
       const before = rows()
       const res = await register(WORKER, scanned)
@@ -221,7 +218,7 @@ describe('work orders', () => {
       expect(res.body.message).toBe('系统异常')
       expect(rows()).toEqual(before)
     } finally {
-      t.app.db.exec(TEST_ENGINE === 'postgres' ? 'DROP TRIGGER fail_claim ON work_order_node; DROP FUNCTION fail_claim()' : 'DROP TRIGGER fail_claim')
+      drop()
     }
   })
 

@@ -45,7 +45,7 @@ describe('the back office and the work-order list', () => {
     t.app.db
       .prepare('SELECT n.node_name AS name, n.content, n.operate_name AS operator, n.check_name AS checker FROM work_order_node n JOIN work_order wo ON wo.id = n.work_order_id WHERE wo.job_code = ? ORDER BY n.id')
       .all(jobCode) as Array<{ name: string; content: string; operator: string; checker: string | null }>
-  const count = () => t.app.db.prepare("SELECT (SELECT COUNT(*) FROM work_order_node) || ':' || (SELECT group_concat(status || COALESCE(CAST(handler_id AS TEXT), '-')) FROM work_order)").pluck().get()
+  const count = () => t.app.db.prepare("SELECT (SELECT COUNT(*) FROM work_order_node) || ':' || (SELECT group_concat(v) FROM (SELECT status || COALESCE(CAST(handler_id AS TEXT), '-') AS v FROM work_order ORDER BY id) o)").pluck().get()
   /** A fresh order of the demo worker's, being handled by him. */
   const register = async () => {
     const photo = heldPhoto
@@ -126,11 +126,11 @@ describe('the back office and the work-order list', () => {
   it('dispatches nothing by itself when automatic dispatch is off', async () => {
     const off = await buildTestApp({ now: NOW, autoDispatch: false })
     try {
-      const before = off.app.db.prepare('SELECT group_concat(status) FROM work_order').pluck().get()
+      const before = off.app.db.prepare('SELECT group_concat(status) FROM (SELECT status FROM work_order ORDER BY id) o').pluck().get()
       off.app.db.prepare("UPDATE work_order SET update_time = ? WHERE status = 1").run('2026-06-15 10:31:00')
       off.clock.advance(10 * DELAY)
       off.app.office.step()
-      expect(off.app.db.prepare('SELECT group_concat(status) FROM work_order').pluck().get()).toBe(before)
+      expect(off.app.db.prepare('SELECT group_concat(status) FROM (SELECT status FROM work_order ORDER BY id) o').pluck().get()).toBe(before)
     } finally {
       await off.close()
     }

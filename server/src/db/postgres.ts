@@ -17,6 +17,9 @@ interface Answer {
   error?: { message: string; code?: string; detail?: string; constraint?: string }
 }
 
+/** PostgreSQL's code for text it cannot hold in its encoding, such as a NUL character. */
+export const TEXT_NOT_STORABLE = '22021'
+
 /** A database error as the code sees SQLite's: a message and a code to tell constraints apart. */
 export class PostgresError extends Error {
   constructor(message: string, readonly code: string | undefined, readonly constraint?: string) {

@@ -138,18 +138,7 @@ function readFreeTexts(input: unknown, schema: unknown): void {
  * by freeText() before the schema sees them, so a yes/no or a number is refused rather than
  * made into text, and invisible text meets the schema's and the handler's "required" as "".
  */
-// No field of any kind holds a NUL: PostgreSQL cannot store one in text, and no id, code or
-// name of ours has one. Refused alike on either engine, rather than failing inside one.
-export const NUL_REFUSED = '请求参数含有无效字符'
-
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000')
-  if (depth > 8 || typeof value !== 'object' || value === null || Buffer.isBuffer(value)) return false
-  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1))
-}
-
 export async function readFreeTextFields(request: FastifyRequest): Promise<void> {
-  if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.params)) throw badRequest(NUL_REFUSED)
   const schema = request.routeOptions.schema
   if (!schema) return
   readFreeTexts(request.query, schema.querystring)

@@ -351,7 +351,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       }
     })
     client.on('close', () => {
-      if (closed || connections.get(pile.id) !== conn) return
+      if (closed || !db.open || connections.get(pile.id) !== conn) return
       connections.delete(pile.id)
       // taken over by another process meanwhile: the pile is online there
       if (bus?.shared && !releasePile(db, pile.id, bus.processId)) return
@@ -592,6 +592,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
         if (t - c.lastSeen > 3 * o.heartbeatS * 1000) {
           log(`ocpp ${c.pile.id}: silent for three heartbeat intervals, disconnected`)
           connections.delete(c.pile.id)
+          if (bus?.shared) releasePile(db, c.pile.id, bus.processId)
           db.transaction(() => pileOffline(db, c.pile, now))()
           void c.client.close({ code: 1001, reason: 'heartbeat missed', force: true })
         }

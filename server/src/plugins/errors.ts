@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ErrorEnvelope } from '@kelvra/contract/envelope'
 import { HttpError } from '../http/envelope.ts'
+import { PostgresError, TEXT_NOT_STORABLE } from '../db/postgres.ts'
 
 const fail = (message: string): ErrorEnvelope => ({ success: false, message, data: null })
 
@@ -27,6 +28,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) return reply.code(400).send(fail(error.message))
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined
     if (known) return reply.code(known[0]).send(fail(known[1]))
+    // a value PostgreSQL cannot hold as text (a NUL character) in an id or name of the request:
+    // none of ours has one, as SQLite would find none
+    if (error instanceof PostgresError && error.code === TEXT_NOT_STORABLE) return reply.code(400).send(fail('请求参数含有无效字符'))
     // a body that does not parse (e.g. a broken form or JSON text)
     if (error instanceof SyntaxError || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
