@@ -202,7 +202,7 @@ export function applyReading(db: DB, pile: PileRef, gunId: string, r: Reading, a
   stmt(
     db,
     `UPDATE gun SET ld_time = CASE WHEN out_p > 0 AND battery_kwh > 0 AND target_soc IS NOT NULL AND soc IS NOT NULL
-       THEN max(0, round((target_soc - soc) / 100.0 * battery_kwh / out_p * 60)) ELSE ld_time END WHERE id = ?`,
+       THEN max(0, round((target_soc - soc) / 100.0 * battery_kwh / out_p * 60, 0)) ELSE ld_time END WHERE id = ?`,
   ).run(gunId)
 }
 

@@ -110,7 +110,7 @@ export function createSimulator(db: DB, clock: Clock, settings: Settings): Simul
          soc = round(soc + out_p * st.h / battery_kwh * 100, 2),
          ed_time = round(ed_time + st.h * 60, 2),
          ed_amt = round(ed_amt + out_p * st.h * (CAST(@price AS DOUBLE PRECISION) + st.service), 2),
-         ld_time = max(0, round((target_soc - soc - out_p * st.h / battery_kwh * 100) / 100 * battery_kwh / out_p * 60)),
+         ld_time = max(0, round((target_soc - soc - out_p * st.h / battery_kwh * 100) / 100 * battery_kwh / out_p * 60, 0)),
          high_temp = round(min(45, high_temp + st.h * 3), 1),
          low_temp = round(min(42, low_temp + st.h * 3), 1)
        FROM (${STEPS}) AS st WHERE gun.id = st.gid`,

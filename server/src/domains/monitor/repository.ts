@@ -246,12 +246,13 @@ export function stationAll(db: DB, user: SessionUser, f: StationFilter): Station
 /** Station names of the caller's stations containing the text (all when it is empty). */
 export function stationNames(db: DB, user: SessionUser, text: string): StationName[] {
   const scope = orgScope(user, 's.org_id')
-  // the text is matched literally: LIKE's wildcards in it are escaped
+  // the text is matched literally: LIKE's wildcards in it are escaped; Latin letters in any case,
+  // on either engine
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
   return stmt(
     db,
     `SELECT s.id AS stationId, s.name AS stationName, s.short_name AS stationShortName FROM station s
-     WHERE ${scope.sql} AND (s.name LIKE ? ESCAPE '\\' OR s.short_name LIKE ? ESCAPE '\\') ORDER BY s.id`,
+     WHERE ${scope.sql} AND (lower(s.name) LIKE lower(?) ESCAPE '\\' OR lower(s.short_name) LIKE lower(?) ESCAPE '\\') ORDER BY s.id`,
   ).all(...scope.params, pattern, pattern) as StationName[]
 }
 

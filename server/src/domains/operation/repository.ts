@@ -64,7 +64,7 @@ export function stationChoices(db: DB, user: SessionUser, filter: { orgId?: stri
     FROM station s
     WHERE ${scope.sql}
       AND (CAST(? AS TEXT) IS NULL OR s.org_id IN (SELECT id FROM below))
-      AND (CAST(? AS TEXT) IS NULL OR s.name LIKE ? ESCAPE '\\')
+      AND (CAST(? AS TEXT) IS NULL OR lower(s.name) LIKE lower(?) ESCAPE '\\')
     ORDER BY s.org_id, s.sort_no, s.id`
   return stmt(db, sql).all(orgId ?? null, ...scope.params, orgId ?? null, name ?? null, name ? containsPattern(name) : null) as StationChoice[]
 }
