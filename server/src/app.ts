@@ -27,7 +27,7 @@ import { genReqId, REQUEST_ID_HEADER } from './http/requestId.ts'
 import { domainRoutes } from './domains/index.ts'
 import { createBus } from './db/bus.ts'
 import { hearSessionEnds } from './domains/user/sessions.ts'
-import { databaseLimitStore } from './lib/limitStore.ts'
+import { databaseLimitStore } from './plugins/limitStore.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 

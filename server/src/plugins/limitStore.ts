@@ -12,11 +12,19 @@ interface Row {
   window_start: number
 }
 
+/** counts whose window ended are swept out at most this often, by whichever process counts */
+const PURGE_EVERY_MS = 10 * 60_000
+
 export function databaseLimitStore(db: DB): FastifyRateLimitStoreCtor {
+  let purgedAt = 0
   return class DatabaseLimitStore {
     incr(key: string, done: Done, timeWindow: number): void {
       const now = Date.now()
       try {
+        if (now - purgedAt >= PURGE_EVERY_MS) {
+          purgedAt = now
+          purgeLimitCounts(db, now, 2 * timeWindow)
+        }
         const row = stmt(
           db,
           `INSERT INTO limit_count (key, count, window_start) VALUES (?, 1, ?)
