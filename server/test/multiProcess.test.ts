@@ -196,3 +196,40 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one Postgre
     expect((await menu(b, token)).json.success).toBe(true)
   })
 })
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('KELVRA_WORKERS on one machine', () => {
+  it('runs that many processes on one port, shares the work among them, and stops them all', async () => {
+    const store = await newTestDatabase()
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelvra-workers-'))
+    const port = await freePort()
+    const output: string[] = []
+    const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'main.ts'), '--workers', '3'], {
+      cwd: ROOT,
+      env: {
+        ...process.env, KELVRA_DATABASE_URL: store.location, PORT: String(port), HOST: '127.0.0.1', KELVRA_DATA_DIR: dataDir,
+        KELVRA_APP_DIST: '', KELVRA_SIMULATOR: 'off', KELVRA_DEMO_PASSWORD: DEMO_PASSWORD, KELVRA_TEST_ENGINE: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout!.on('data', (b: Buffer) => output.push(b.toString()))
+    child.stderr!.on('data', (b: Buffer) => output.push(b.toString()))
+    const db = store.open()
+    try {
+      await expect.poll(() => output.join(''), { timeout: 90_000, interval: 200 }).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+ \(3 processes\)/)
+      // each worker's central system reports in; requests are answered whichever takes them
+      await expect.poll(() => db.prepare('SELECT count(*) FROM server_process').pluck().get(), { timeout: 15_000 }).toBe(3)
+      const answers = await Promise.all(Array.from({ length: 12 }, () => fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.status)))
+      expect(answers.every((s) => s === 200)).toBe(true)
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      expect(child.exitCode).toBe(0)
+      // every worker said goodbye: none is taken for alive any more
+      expect(db.prepare('SELECT count(*) FROM server_process').pluck().get()).toBe(0)
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL')
+      db.close()
+      await store.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 120_000)
+})
