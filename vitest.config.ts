@@ -29,8 +29,9 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
           env: { KELVRA_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test/postgresSetup.ts'],
-          testTimeout: 30000,
-          hookTimeout: 60000,
+          // one cluster serves every test file at once: on a busy machine a test's own servers take longer
+          testTimeout: 90000,
+          hookTimeout: 120000,
         },
       },
     ],

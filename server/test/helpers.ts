@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { ManualClock } from '../src/clock.ts'
-import { newTestDatabase } from './testDatabase.ts'
+import { newTestDatabase, seededTestDatabase } from './testDatabase.ts'
+import type { DB } from '../src/db/index.ts'
 import { seedDemo } from '../src/seed.ts'
 import { Rng } from '../src/lib/random.ts'
 import { readSettings, type Settings } from '../src/settings.ts'
@@ -60,12 +61,20 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     [],
   )
   const clock = new ManualClock(opts.now ?? new Date())
-  const store = await newTestDatabase(settings.dbFile)
+  demoHashes ??= demoPasswordHashes(DEMO_PASSWORD)
+  const demoPasswordHash = await demoHashes
+  const seed = (db: DB) =>
+    seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash, uploadDir: opts.photos ? settings.uploadDir : undefined })
+  // the same estate on the same clock is made once and copied (photos are files of the test's own folder)
+  const { store, db } = opts.now && !opts.photos
+    ? await seededTestDatabase(settings.dbFile, `${clock.now().toISOString()}|${settings.timeZone}`, seed)
+    : await newTestDatabase(settings.dbFile).then((s) => {
+        const d = s.open()
+        seed(d)
+        return { store: s, db: d }
+      })
   settings.databaseUrl = store.location === settings.dbFile ? '' : store.location
   settings.database = store.location
-  const db = store.open()
-  demoHashes ??= demoPasswordHashes(DEMO_PASSWORD)
-  seedDemo({ db, rng: new Rng(SEED), now: clock.now(), size: 'demo', demoPasswordHash: await demoHashes, uploadDir: opts.photos ? settings.uploadDir : undefined })
   const simulator = createSimulator(db, clock, settings)
   const app = await buildApp({ settings, db, clock, simulator, logger: opts.logger ?? (process.env.KELVRA_TEST_LOG ? { level: process.env.KELVRA_TEST_LOG } : undefined) })
   if (opts.routes) await app.register(opts.routes, { prefix: '/api' })
