@@ -33,23 +33,28 @@ function failure(err) {
   return { error: { message: err.message, code: err.code, detail: err.detail, constraint: err.constraint } }
 }
 
-port.on('message', async (m) => {
-  const failed = await connected
-  if (failed) return answer(failure(failed))
-  try {
-    if (m.op === 'close') {
-      await client.end()
-      return answer({ rows: [], rowCount: 0 })
-    }
-    if (m.op === 'exec') {
-      await client.query(m.text)
-      return answer({ rows: [], rowCount: 0 })
-    }
+let ready = false
+connected.then((failed) => (ready = !failed))
+
+function run(m) {
+  if (m.op === 'close') {
+    client.end().then(() => answer({ rows: [], rowCount: 0 }), (err) => answer(failure(err)))
+    return
+  }
+  let query = m.text
+  if (m.op !== 'exec') {
     let name = named.get(m.text)
     if (!name) named.set(m.text, (name = `k${named.size + 1}`))
-    const r = await client.query({ name, text: m.text, values: m.values, rowMode: m.array ? 'array' : undefined })
-    answer({ rows: r.rows ?? [], rowCount: r.rowCount ?? 0 })
-  } catch (err) {
-    answer(failure(err))
+    query = { name, text: m.text, values: m.values, rowMode: m.array ? 'array' : undefined }
   }
+  // the callback form answers a turn sooner than awaiting the query's promise
+  client.query(query, (err, r) => {
+    if (err) answer(failure(err))
+    else answer(m.op === 'exec' ? { rows: [], rowCount: 0 } : { rows: r.rows ?? [], rowCount: r.rowCount ?? 0 })
+  })
+}
+
+port.on('message', (m) => {
+  if (ready) return run(m)
+  connected.then((failed) => (failed ? answer(failure(failed)) : run(m)))
 })

@@ -10,6 +10,12 @@ import type { DB, RunResult, Statement } from './types.ts'
 
 /** how long one statement may take before the process gives up on the database */
 const ANSWER_TIMEOUT_MS = 60_000
+/**
+ * How many times the answer's flag is checked before the process sleeps on it: about a
+ * tenth of a millisecond, the time most answers take. Waking from a sleep costs about as
+ * much again, so an indexed read answers in two thirds of the time this way.
+ */
+const SPIN_CHECKS = 100_000
 
 interface Answer {
   rows: unknown[]
@@ -178,6 +184,10 @@ export class PostgresDatabase implements DB {
     Atomics.store(this.signal, 0, 0)
     this.port.postMessage(message)
     let got = receiveMessageOnPort(this.port)
+    // most answers come within a fraction of a millisecond: watch for one briefly before sleeping
+    for (let spin = 0; !got && spin < SPIN_CHECKS; spin++) {
+      if (Atomics.load(this.signal, 0) !== 0) got = receiveMessageOnPort(this.port)
+    }
     const until = Date.now() + ANSWER_TIMEOUT_MS
     while (!got) {
       const left = until - Date.now()
