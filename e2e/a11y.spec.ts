@@ -186,3 +186,45 @@ test.describe('accessibility', () => {
     })
   }
 })
+
+test.describe('focus in modals', () => {
+  const MODALS = [
+    {
+      name: 'the sign-out question',
+      as: ANALYST,
+      reach: (p: Page) => p.goto(ROUTE.mineAccountManagement),
+      opener: (p: Page) => top(p).getByRole('button', { name: '退出登录' }),
+      modal: (p: Page) => p.getByRole('dialog'),
+      cancel: (p: Page) => p.getByRole('dialog').getByRole('button', { name: '取消' }),
+    },
+    {
+      name: 'the scan panel of work-order registration',
+      as: WORKER,
+      reach: (p: Page) => tile(p, '工单登记'),
+      opener: (p: Page) => top(p).getByRole('button', { name: '开始扫描' }),
+      modal: (p: Page) => p.getByRole('dialog', { name: '扫码' }),
+      cancel: (p: Page) => p.getByRole('dialog', { name: '扫码' }).getByRole('button', { name: '取消' }),
+    },
+  ]
+  for (const m of MODALS) {
+    test(`${m.name} keeps Tab inside and gives focus back to its opener`, async ({ page }) => {
+      await login(page, m.as)
+      await m.reach(page)
+      const opener = m.opener(page)
+      await opener.focus()
+      await page.keyboard.press('Enter')
+      const modal = m.modal(page)
+      await expect(modal).toBeVisible()
+      const inside = () => modal.evaluate((el) => el.contains(document.activeElement))
+      await expect.poll(inside).toBe(true)
+      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key)
+        expect(await inside(), `focus after ${key}`).toBe(true)
+      }
+      await m.cancel(page).focus()
+      await page.keyboard.press('Enter')
+      await expect(modal).toBeHidden()
+      await expect(opener).toBeFocused()
+    })
+  }
+})
