@@ -46,6 +46,8 @@ interface Row {
   as: string | null
   /** from the landing tab to the page; a plain address when the page needs nothing else */
   reach?: (page: Page) => Promise<unknown>
+  /** a page of the field flows, used outdoors with gloves: every control at least 44×44 CSS px */
+  field?: boolean
 }
 
 const ROWS: Row[] = [
@@ -69,19 +71,19 @@ const ROWS: Row[] = [
   { route: ROUTE.operationStationList, as: ANALYST, reach: (p) => p.goto(ROUTE.operationStationList + q({ origin: 'overview' })) },
   { route: ROUTE.maintainTab, as: MANAGER, reach: (p) => tab(p, '运维') },
   { route: ROUTE.mineTab, as: MANAGER, reach: (p) => tab(p, '我的') },
-  { route: ROUTE.maintainMonitorMonitorList, as: WORKER, reach: (p) => tile(p, '站点监测') },
-  { route: ROUTE.maintainMonitorMonitorPileDetail, as: WORKER, reach: pileDetail },
+  { route: ROUTE.maintainMonitorMonitorList, field: true, as: WORKER, reach: (p) => tile(p, '站点监测') },
+  { route: ROUTE.maintainMonitorMonitorPileDetail, field: true, as: WORKER, reach: pileDetail },
   {
-    route: ROUTE.maintainMonitorMonitorGunDetail,
+    route: ROUTE.maintainMonitorMonitorGunDetail, field: true,
     as: WORKER,
     reach: async (p) => {
       await pileDetail(p)
       await p.getByRole('region', { name: '1号桩' }).getByRole('button', { name: /A枪/ }).click()
     },
   },
-  { route: ROUTE.maintainMonitorMonitorDetail, as: WORKER, reach: monitorDetail },
+  { route: ROUTE.maintainMonitorMonitorDetail, field: true, as: WORKER, reach: monitorDetail },
   {
-    route: ROUTE.maintainMonitorGunDetail,
+    route: ROUTE.maintainMonitorGunDetail, field: true,
     as: WORKER,
     reach: async (p) => {
       await monitorDetail(p)
@@ -99,11 +101,11 @@ const ROWS: Row[] = [
   { route: ROUTE.maintainMonitorEquipSearch, as: WORKER, reach: (p) => p.goto(ROUTE.maintainMonitorEquipSearch + q({ stationId: 'st-001' })) },
   { route: ROUTE.maintainTransformerMonitor, as: WORKER },
   { route: ROUTE.maintainAssetMonitor, as: WORKER },
-  { route: ROUTE.maintainWorkDispose, as: WORKER, reach: (p) => tile(p, '工单处理') },
+  { route: ROUTE.maintainWorkDispose, field: true, as: WORKER, reach: (p) => tile(p, '工单处理') },
   { route: ROUTE.maintainWorkDisposeSelectSite, as: WORKER, reach: (p) => p.goto(ROUTE.maintainWorkDisposeSelectSite + q({ origin: 'overview' })) },
-  { route: ROUTE.maintainWorkDisposeHandleing, as: WORKER, reach: workOrder },
+  { route: ROUTE.maintainWorkDisposeHandleing, field: true, as: WORKER, reach: workOrder },
   {
-    route: ROUTE.maintainWorkDisposeProcess,
+    route: ROUTE.maintainWorkDisposeProcess, field: true,
     as: WORKER,
     reach: async (p) => {
       await workOrder(p)
@@ -111,7 +113,7 @@ const ROWS: Row[] = [
     },
   },
   {
-    route: ROUTE.maintainWorkDisposeReturn,
+    route: ROUTE.maintainWorkDisposeReturn, field: true,
     as: WORKER,
     reach: async (p) => {
       await workOrder(p)
@@ -128,9 +130,9 @@ const ROWS: Row[] = [
   },
   { route: ROUTE.maintainWorkDisposeSecondHandle, as: WORKER },
   { route: ROUTE.maintainWorkDisposeSubmitReview, as: WORKER },
-  { route: ROUTE.maintainWorkRegister, as: WORKER, reach: (p) => tile(p, '工单登记') },
+  { route: ROUTE.maintainWorkRegister, field: true, as: WORKER, reach: (p) => tile(p, '工单登记') },
   {
-    route: ROUTE.maintainWorkRegisterRegistration,
+    route: ROUTE.maintainWorkRegisterRegistration, field: true,
     as: WORKER,
     reach: async (p) => {
       await tile(p, '工单登记')
@@ -162,6 +164,23 @@ const ROWS: Row[] = [
 ]
 
 const BLOCKING = new Set(['serious', 'critical'])
+const TAP = 44
+
+/** The controls on the top page (and its open layers) smaller than a finger, with their sizes. */
+function smallTargets(page: Page) {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>('section.kv-page button, section.kv-page a[href], section.kv-page input, section.kv-page [role="button"], section.kv-page [role="tab"], section.kv-page [role="radio"], section.kv-page [role="checkbox"]')
+    const small: string[] = []
+    for (const el of controls) {
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue
+      if (getComputedStyle(el).visibility === 'hidden' || !el.checkVisibility()) continue
+      if (box.width < min - 0.5 || box.height < min - 0.5) small.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? el.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`)
+    }
+    return small
+  }, TAP)
+}
+
 test.describe('accessibility', () => {
   test('the table names every route of the app once', () => {
     expect(ROWS.map((r) => r.route).sort()).toEqual(Object.values(ROUTE).sort())
@@ -183,6 +202,7 @@ test.describe('accessibility', () => {
         .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''}`.trim()) }))
       await shot(page, `a11y-${row.route.replace(/^\/pages\//, '')}`)
       expect(blocking, JSON.stringify(blocking, null, 1)).toEqual([])
+      if (row.field) expect(await smallTargets(page), `controls under ${TAP}×${TAP} px`).toEqual([])
     })
   }
 })
