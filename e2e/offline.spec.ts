@@ -64,7 +64,7 @@ test.describe('field readiness', () => {
     await page.goto('/pages/login/index')
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const manifest = await (await page.request.get(href ?? '')).json()
-    expect(manifest).toMatchObject({ name: 'Kelvra', short_name: 'Kelvra', display: 'standalone', start_url: '/', theme_color: '#306eff' })
+    expect(manifest).toMatchObject({ name: 'Kelvra', short_name: 'Kelvra', display: 'standalone', start_url: '/', theme_color: '#155bff' })
     const sizes = (manifest.icons as Array<{ sizes: string; purpose?: string }>).map((i) => `${i.sizes}${i.purpose ? ' ' + i.purpose : ''}`)
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512', '512x512 maskable']))
     for (const icon of manifest.icons as Array<{ src: string }>) expect((await page.request.get(icon.src)).status(), icon.src).toBe(200)

@@ -21,6 +21,7 @@ import { afterStartUp } from '@/shell/afterStartUp'
 import { startOutboxWatch } from '@/outbox/wake'
 import { startNetworkWatch } from '@/runtime/network'
 import { probeBackend } from '@/api/probe'
+import { startModalFocus } from '@/runtime/modalFocus'
 
 async function start(): Promise<void> {
   // Credentials are decrypted into memory, and the deployment settings are in place, before any
@@ -43,6 +44,8 @@ async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
 
   app.mount('#app')
+  // Tab stays inside an open dialog or sheet, and focus returns to its opener when it closes
+  startModalFocus()
   startServiceWorker()
   // the toast and the dialog are at hand before anything fails (also once the signal has gone)
   afterStartUp(() => void loadFeedbackKit().catch(() => {}))
