@@ -23,6 +23,10 @@ interface Answer {
   error?: { message: string; code?: string; detail?: string; constraint?: string }
 }
 
+/** deadlock_detected and serialization_failure: the transaction was rolled back and may run again */
+const RETRIED = new Set(['40P01', '40001'])
+const TRANSACTION_ATTEMPTS = 3
+
 /** PostgreSQL's code for text it cannot hold in its encoding, such as a NUL character. */
 export const TEXT_NOT_STORABLE = '22021'
 
@@ -223,26 +227,52 @@ export class PostgresDatabase implements DB {
 
   transaction<A extends unknown[], R>(fn: (...args: A) => R): ((...args: A) => R) & { immediate: (...args: A) => R } {
     const run = (...args: A): R => {
-      const outer = this.depth === 0
-      const savepoint = `s${this.depth}`
-      this.exec(outer ? 'BEGIN' : `SAVEPOINT ${savepoint}`)
-      this.depth++
-      try {
-        const r = fn(...args)
-        this.depth--
-        this.exec(outer ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`)
-        return r
-      } catch (err) {
-        this.depth--
+      if (this.depth > 0) return this.nested(fn, args)
+      // Two processes writing the same rows in opposite orders (two piles of one station
+      // going offline together, through the station's counts) deadlock; PostgreSQL rolls one
+      // of them back, which then runs again: its function only works on the database.
+      for (let attempt = 1; ; attempt++) {
+        this.exec('BEGIN')
+        this.depth = 1
         try {
-          this.exec(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}`)
-        } catch {
-          // the connection itself failed; the error that led here says more
+          const r = fn(...args)
+          this.exec('COMMIT')
+          return r
+        } catch (err) {
+          this.depth = 0
+          try {
+            this.exec('ROLLBACK')
+          } catch {
+            // the connection itself failed; the error that led here says more
+          }
+          if (attempt < TRANSACTION_ATTEMPTS && err instanceof PostgresError && RETRIED.has(err.code ?? '')) continue
+          throw err
+        } finally {
+          this.depth = 0
         }
-        throw err
       }
     }
     return Object.assign(run, { immediate: run })
+  }
+
+  private nested<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {
+    const savepoint = `s${this.depth}`
+    this.exec(`SAVEPOINT ${savepoint}`)
+    this.depth++
+    try {
+      const r = fn(...args)
+      this.exec(`RELEASE SAVEPOINT ${savepoint}`)
+      return r
+    } catch (err) {
+      try {
+        this.exec(`ROLLBACK TO SAVEPOINT ${savepoint}`)
+      } catch {
+        // the outer transaction's own end will tell
+      }
+      throw err
+    } finally {
+      this.depth--
+    }
   }
 
   close(): this {

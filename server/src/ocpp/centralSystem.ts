@@ -353,9 +353,14 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     client.on('close', () => {
       if (closed || !db.open || connections.get(pile.id) !== conn) return
       connections.delete(pile.id)
-      // taken over by another process meanwhile: the pile is online there
-      if (bus?.shared && !releasePile(db, pile.id, bus.processId)) return
-      db.transaction(() => pileOffline(db, pile, clock.now()))()
+      // an event of the socket: a failure here must not end the process, whose other chargers go on
+      try {
+        // taken over by another process meanwhile: the pile is online there
+        if (bus?.shared && !releasePile(db, pile.id, bus.processId)) return
+        db.transaction(() => pileOffline(db, pile, clock.now()))()
+      } catch (err) {
+        log(`ocpp ${pile.id}: could not mark it offline: ${(err as Error).message}`)
+      }
     })
 
     client.handle('BootNotification', () => ({ status: 'Accepted', interval: o.heartbeatS, currentTime: clock.now().toISOString() }))
