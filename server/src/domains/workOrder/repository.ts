@@ -238,16 +238,17 @@ export interface NewOrder {
 
 /** Inserts an order waiting for dispatch, with its registration step. */
 export function insertOrder(db: DB, o: NewOrder): number {
+  // the new row's id as the insert answers it: PostgreSQL has no last-inserted rowid to ask for after
   const id = Number(
     stmt(
       db,
       `INSERT INTO work_order (job_code, station_id, pile_id, gun_id, equip_type, fault_ids, fault_name, fault_type, fault_level,
                                fault_description, photo, registrant_id, status, fault_start_time, job_start_time, update_time)
-       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    ).pluck().get(
       o.jobCode, o.stationId, o.pileId, o.gunId, o.faultIds, o.faultName, o.faultType, o.faultLevel,
       o.faultDescription, o.photo, o.registrant.id, S.toBeAllocated, o.faultStartTime, o.time, o.time,
-    ).lastInsertRowid,
+    ),
   )
   addNode(db, id, { name: NODE.register, operator: o.registrant, content: o.faultDescription, photo: o.photo, time: o.time })
   return id
