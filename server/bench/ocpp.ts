@@ -11,6 +11,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../src/db/index.ts'
 import { chargePointClient, type ChargePointClient } from '../src/ocpp/client.ts'
+import { fleetKey, simulatorPasswordOf } from '../src/ocpp/pileAuth.ts'
 import { startFleetProcess, type FleetStats } from '../src/simulator/fleetProcess.ts'
 import { routes } from '@kelvra/contract/routes'
 
@@ -30,9 +31,11 @@ export async function benchOcpp(app: FastifyInstance, db: DB, dbFile: string, ba
   // ---- MeterValues from 1000 charge points ----
   const received = new Map<string, number>()
   const clients: ChargePointClient[] = []
+  // each connects with its pile's password, as the simulator does
+  const key = fleetKey(db)
   for (let i = 0; i < piles.length; i += 100) {
     await Promise.all(piles.slice(i, i + 100).map(async (p) => {
-      const c = chargePointClient({ endpoint, identity: p.id })
+      const c = chargePointClient({ endpoint, identity: p.id, password: simulatorPasswordOf(db, p.id, key) })
       await c.connect()
       c.handle('RemoteStartTransaction', () => {
         received.set(p.id, performance.now())

@@ -11,7 +11,8 @@
 // the figures are for reading, not a pass mark.
 //
 // BENCH_DURATION_S changes the length of each run; BENCH_ONLY=<name> runs the
-// cases whose name starts so (ocpp: the OCPP figures). A run of a route that reads nothing
+// cases whose name starts so (ocpp: the OCPP figures; engines: SQLite against
+// PostgreSQL in one process and in four, each a server of its own, see engines.ts). A run of a route that reads nothing
 // (getRunStatus) shows what routing and the sign-in check cost on their own,
 // the floor under every other figure. BENCH_PLAIN=1 asks for answers
 // uncompressed, to see what compression costs. BENCH_REPO=<checkout> measures another
@@ -33,6 +34,7 @@ import autocannon from 'autocannon'
 import type { FastifyInstance } from 'fastify'
 import { CONTENT_TYPES, routes, type OperationName } from '@kelvra/contract/routes'
 import { benchOcpp } from './ocpp.ts'
+import { benchEngines } from './engines.ts'
 
 const TARGET_RPS = 2000
 const TARGET_P99_MS = 50
@@ -73,7 +75,23 @@ function smallestScript(dist: string): string | undefined {
   return js[0] && `/assets/${js[0]}`
 }
 
+/** The engines' figures, after the rest (their servers would compete with this one for the CPUs). */
+async function printEngines(): Promise<void> {
+  const built = join(OWN_REPO, 'app/dist')
+  const appDist = existsSync(join(built, 'index.html')) ? built : ''
+  const rows = await benchEngines({ repo: OWN_REPO, durationS: DURATION_S, appDist })
+  console.log('')
+  for (const r of rows) console.log(r)
+}
+
 async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY
+  if (only === 'engines') return printEngines()
+  await measureInProcess(only)
+  if (!only && REPO === OWN_REPO) await printEngines()
+}
+
+async function measureInProcess(only: string | undefined): Promise<void> {
   const src = (p: string) => import(join(REPO, 'server/src', p))
   const { buildApp } = (await src('app.ts')) as { buildApp: (o: object) => Promise<FastifyInstance> }
   const { openDatabase } = await src('db/index.ts')
@@ -141,7 +159,6 @@ async function main(): Promise<void> {
       },
     ]
 
-    const only = process.env.BENCH_ONLY
     const rows: string[] = []
     let configRps = NaN
     for (const c of only ? cases.filter((x) => x.name.startsWith(only)) : cases) {
