@@ -75,17 +75,32 @@ function makeBus(db: DB): Bus {
       }
     }
   }
+  let retrying = false
+  // the listening connection broke (or never opened): listen again in a moment while the process lives
+  const again = (client: pg.Client) => {
+    if (listener === client) listener = undefined
+    void client.end().catch(() => {})
+    if (closed || retrying) return
+    retrying = true
+    setTimeout(() => {
+      retrying = false
+      void listen()
+    }, 1000).unref()
+  }
+  // never fails: a database that cannot be reached now is tried again
   const listen = async (): Promise<void> => {
+    if (closed) return
     const client = new pg.Client({ connectionString: url, application_name: 'kelvra-listen' })
     client.on('notification', (m) => deliver(m.payload))
-    client.on('error', () => {
-      // the connection broke: listen again while the process lives
-      listener = undefined
-      void client.end().catch(() => {})
-      if (!closed) setTimeout(() => void listen().catch(() => {}), 1000).unref()
-    })
-    await client.connect()
-    await client.query(`LISTEN ${CHANNEL}`)
+    client.on('error', () => again(client))
+    try {
+      await client.connect()
+      await client.query(`LISTEN ${CHANNEL}`)
+    } catch {
+      again(client)
+      return
+    }
+    if (closed) return void client.end().catch(() => {})
     listener = client
   }
   const ready = listen()

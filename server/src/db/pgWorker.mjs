@@ -16,6 +16,9 @@ pg.types.setTypeParser(1700, Number)
 pg.types.setTypeParser(16, (v) => (v === 't' ? 1 : 0))
 
 const client = new pg.Client({ connectionString: url, application_name: applicationName })
+// a connection the server ended (a restart, a dropped database): every later statement says so
+let broken = null
+client.on('error', (err) => (broken = err))
 const connected = client.connect().then(
   () => client.query("SET TIME ZONE 'UTC'").then(() => null),
   (err) => err,
@@ -37,6 +40,7 @@ let ready = false
 connected.then((failed) => (ready = !failed))
 
 function run(m) {
+  if (broken && m.op !== 'close') return answer(failure(broken))
   if (m.op === 'close') {
     client.end().then(() => answer({ rows: [], rowCount: 0 }), (err) => answer(failure(err)))
     return
