@@ -93,10 +93,10 @@ describe('the simulated piles as OCPP charge points', () => {
 
   it('answers unlock and reset, and boots again after the reset', async () => {
     await fleet.connect()
-    expect((await t.app.inject({ method: 'POST', url: `${BASE}/unlockConnector`, headers: { token }, payload: { gunId: CHARGING } })).json().data).toBe('充电枪已解锁')
+    expect((await t.app.inject({ method: 'POST', url: `${BASE}/unlockConnector`, headers: { token }, payload: { gunId: CHARGING } })).json().data).toBe('已解锁')
     await fleet.settle()
     expect(gun(CHARGING).run_status).toBe(0)
-    expect((await t.app.inject({ method: 'POST', url: `${BASE}/pileReset`, headers: { token }, payload: { pileId: 'st-001-p02' } })).json().data).toBe('重启指令已下发')
+    expect((await t.app.inject({ method: 'POST', url: `${BASE}/pileReset`, headers: { token }, payload: { pileId: 'st-001-p02' } })).json().data).toBe('桩已接受重启')
     await fleet.settle()
     await expect.poll(() => t.app.ocpp.serves('st-001-p02')).toBe(true)
     await fleet.settle()
