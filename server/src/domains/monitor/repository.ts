@@ -372,7 +372,8 @@ function minutesSince(text: string, now: Date): number {
 export function statusVo(r: GunRow, now: Date): GunStatusVo {
   return {
     runStatus: r.run_status, durateTimes: minutesSince(r.status_since, now), dataTime: r.data_time, statusTime: r.status_since,
-    errorCode: r.run_status === 2 ? r.ocpp_error : null,
+    // only a faulted gun its charger named the fault of carries one
+    ...(r.run_status === 2 && r.ocpp_error ? { errorCode: r.ocpp_error } : {}),
   }
 }
 
