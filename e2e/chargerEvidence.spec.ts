@@ -1,5 +1,6 @@
 // What the chargers said, used on the phone: a fault ticket carries the charger's error codes, a
-// repair is proved by a test charge, and a gun is unlocked from the gun monitor. The charger is a
+// repair is proved by a test charge, an early stop of the fleet says why and is started again,
+// and a gun is unlocked from the gun monitor. The charger is a
 // strict OCPP client played by hand as one pile of the running server, given its password first.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
@@ -12,6 +13,7 @@ import { chargePointClient, type ChargePointClient } from '../server/src/ocpp/cl
 test.use({ simTickMs: 600_000 })
 
 const WORKER = '13800000002'
+const MANAGER = '13800000001'
 const STATION = '深圳南山科技园综合能源站'
 const PILE = 'st-001-p03'
 const PASSWORD = 'e2e-charger-password-02'
@@ -23,11 +25,13 @@ const top = (page: Page) => page.locator('section.kv-page:visible')
 const png = (name: string, shade: number) => ({ name, mimeType: 'image/png', buffer: encodePng(32, 24, (x, y) => [shade, (x * 8) % 256, (y * 10) % 256]) })
 
 /** The pile's password, set as the operator sets it, then a charger connected and booted as the pile. */
-async function charger(server: { url: string; dataDir: string }): Promise<ChargePointClient> {
-  const run = spawnSync(join(REPO, 'node_modules/.bin/tsx'), ['src/cli/ocppPassword.ts', PILE], {
-    cwd: join(REPO, 'server'), env: { ...process.env, KELVRA_DATA_DIR: server.dataDir }, input: `${PASSWORD}\n`, encoding: 'utf8',
-  })
-  expect(run.status, run.stderr).toBe(0)
+async function charger(server: { url: string; dataDir: string }, again = false): Promise<ChargePointClient> {
+  if (!again) {
+    const run = spawnSync(join(REPO, 'node_modules/.bin/tsx'), ['src/cli/ocppPassword.ts', PILE], {
+      cwd: join(REPO, 'server'), env: { ...process.env, KELVRA_DATA_DIR: server.dataDir }, input: `${PASSWORD}\n`, encoding: 'utf8',
+    })
+    expect(run.status, run.stderr).toBe(0)
+  }
   const cp = chargePointClient({ endpoint: `${server.url.replace('http', 'ws')}/ocpp`, identity: PILE, password: PASSWORD })
   await cp.connect()
   expect((await cp.call('BootNotification', { chargePointVendor: 'Test', chargePointModel: 'E2E' })).status).toBe('Accepted')
@@ -159,6 +163,66 @@ test('a repair is proved by a test charge that passes, and one the charger refus
     // the detail shows the test that passed
     await page.goto(`/pages/subPackages/maintain/workDispose/handleing?jobId=${encodeURIComponent(jobId)}`)
     await expect(top(page).getByText('已试充验证 0.12度')).toBeVisible()
+  } finally {
+    await cp.close({ force: true })
+  }
+})
+
+test('an early stop by power loss is classified on the alarm list and started again', async ({ page, server, request }) => {
+  // a bus of the station's fleet: one of the night's finished ones
+  const login0 = await request.post(D + 'user/V3.0/login', { data: { mobile: MANAGER, password: DEMO_PASSWORD, deviceNo: 'e2e-stops-01', loginType: 1 } })
+  const token = (await login0.json()).data.token as string
+  const finished = (await (await request.get(D + 'stationChargeMonitor/qryFinishChargeBus', { params: { stationId: 'st-001' }, headers: { token } })).json()).data
+  const plate = finished[0].plateNo as string
+
+  let cp = await charger(server)
+  let meterWh = 4_000_000
+  try {
+    for (const connectorId of [2, 3]) await status(cp, connectorId, 'Available')
+    await status(cp, 1, 'Preparing')
+    const { transactionId } = await cp.call('StartTransaction', { connectorId: 1, idTag: 'BUSCARD-001', meterStart: meterWh, timestamp: now() })
+    await cp.call('DataTransfer', { vendorId: 'Kelvra', messageId: 'Vehicle', data: JSON.stringify({ connectorId: 1, plateNo: plate, targetSoc: 95 }) })
+    await status(cp, 1, 'Charging')
+    // a reading the pile's rated power allows
+    await new Promise((r) => setTimeout(r, 1000))
+    meterWh += 30
+    await cp.call('MeterValues', { connectorId: 1, transactionId, meterValue: [{ timestamp: now(), sampledValue: [
+      { value: String(meterWh), measurand: 'Energy.Active.Import.Register', unit: 'Wh' }, { value: '41', measurand: 'SoC', unit: 'Percent' },
+    ] }] })
+    // the power goes: the connection drops; back on, the charger reports why its charge stopped
+    await cp.close({ force: true })
+    await new Promise((r) => setTimeout(r, 500))
+    cp = await charger(server, true)
+    await cp.call('StopTransaction', { transactionId, meterStop: meterWh, timestamp: now(), reason: 'PowerLoss' })
+    await status(cp, 1, 'Preparing')
+    for (const connectorId of [2, 3]) await status(cp, connectorId, 'Available')
+    const started: string[] = []
+    cp.handle('RemoteStartTransaction', ({ params }) => {
+      started.push(params.idTag)
+      setTimeout(() => void (async () => {
+        await cp.call('StartTransaction', { connectorId: params.connectorId, idTag: params.idTag, meterStart: meterWh, timestamp: now() })
+        await cp.call('DataTransfer', { vendorId: 'Kelvra', messageId: 'Vehicle', data: JSON.stringify({ connectorId: 1, plateNo: plate, targetSoc: 95 }) })
+        await status(cp, params.connectorId, 'Charging')
+      })().catch(() => {}), 300)
+      return { status: 'Accepted' }
+    })
+
+    await login(page, MANAGER)
+    if (!/operation\/index$/.test(page.url())) await page.getByRole('tab', { name: '运营' }).click()
+    await page.getByRole('tab', { name: '防漏充' }).click()
+    const line = top(page).getByRole('region', { name: '告警' }).getByRole('button').filter({ hasText: plate }).first()
+    // the feed keeps its line
+    await expect(line).toContainText('已跳枪，当前SOC41%，请尽快处理')
+    await line.click()
+    await expect(page).toHaveURL(/alarmList\?theme=fail/)
+    const entry = top(page).getByRole('list', { name: '车辆' }).getByRole('listitem').filter({ hasText: plate })
+    await expect(entry).toContainText('断电停充')
+    await shot(page, 'alarm-power-loss')
+    await entry.getByRole('button', { name: '重新启动' }).click()
+    await page.locator('.kv-modal').getByRole('button', { name: '确定' }).click()
+    await expect(entry.getByRole('button', { name: '启动中…' })).toBeDisabled()
+    await expect(entry.getByRole('button', { name: '已重新启动' })).toBeVisible({ timeout: SEEN_MS })
+    expect(started).toEqual(['KELVRA-APP'])
   } finally {
     await cp.close({ force: true })
   }

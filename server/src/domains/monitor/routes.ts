@@ -10,7 +10,7 @@ import { findPile, findStation } from '../estate/repository.ts'
 import type { DB } from '../../db/index.ts'
 import { ChargeRefused, START_MESSAGE, START_REFUSALS, STOP_MESSAGE } from '../../simulator/index.ts'
 import { CommandRefused } from '../../ocpp/centralSystem.ts'
-import { openTransactionOf } from '../../ocpp/repository.ts'
+import { markStopBy, openTransactionOf } from '../../ocpp/repository.ts'
 import {
   FAULT_SORTS, findGun, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
   runVo, siteOwners, STATION_SORTS, stationAll, stationNames, stationPage, statusVo, writeMark, type GunRow, type SortMap, type StationFilter,
@@ -185,6 +185,8 @@ const routes: FastifyPluginAsync = async (app) => {
       })()
     }
     for (const gun of remote) {
+      // who stopped it, for the stop's cause later
+      if (action === 'stop') markStopBy(db, gun.id, user.userName)
       try {
         await (action === 'start' ? app.ocpp.remoteStart(gun.id, gun.pile_id, requestId) : app.ocpp.remoteStop(gun.id, gun.pile_id, requestId))
       } catch (err) {

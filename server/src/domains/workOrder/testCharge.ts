@@ -12,6 +12,7 @@ import { CommandRefused, TEST_TAG } from '../../ocpp/centralSystem.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import type { TestChargeResult, TestChargeState } from '@kelvra/contract/workOrder'
 import * as repo from './repository.ts'
+import { markStopBy } from '../../ocpp/repository.ts'
 
 /** the rise of the meter that proves current flows, Wh */
 export const TEST_RISE_WH = 50
@@ -120,6 +121,7 @@ async function advance(app: Ctx, r: TestRow): Promise<TestRow> {
   stmt(db, "UPDATE test_charge SET stage = ?, tx_id = ?, energy_wh = ? WHERE id = ? AND stage IN ('sent', 'charging')").run(stage, tx?.id ?? null, rise, r.id)
   const started = parseLocal(r.started_at)?.getTime() ?? now.getTime()
   const stop = () => {
+    if (tx && tx.stop_time === null) markStopBy(db, r.gun_id, '试充验证')
     if (tx && tx.stop_time === null) app.ocpp.remoteStop(r.gun_id, r.pile_id).catch((err: Error) => app.log.warn(`test charge ${r.id}: stop failed: ${err.message}`))
   }
   if (stage === 'charging' && rise >= TEST_RISE_WH) {
