@@ -5,12 +5,15 @@
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { test, expect, login, shot, REPO, DEMO_PASSWORD, type Page } from './fixtures'
 import { encodePng } from '../server/src/domains/files/png.ts'
 import { chargePointClient, type ChargePointClient } from '../server/src/ocpp/client.ts'
 
-// the simulator stands still: what changes on the pile is the charger's doing
-test.use({ simTickMs: 600_000 })
+// the simulator stands still: what changes on the pile is the charger's doing. A server of these
+// tests' own (an option value no other file uses): the orders they register would change the
+// work-order lists the other files count.
+test.use({ simTickMs: 599_000 })
 
 const WORKER = '13800000002'
 const MANAGER = '13800000001'
@@ -168,12 +171,11 @@ test('a repair is proved by a test charge that passes, and one the charger refus
   }
 })
 
-test('an early stop by power loss is classified on the alarm list and started again', async ({ page, server, request }) => {
-  // a bus of the station's fleet: one of the night's finished ones
-  const login0 = await request.post(D + 'user/V3.0/login', { data: { mobile: MANAGER, password: DEMO_PASSWORD, deviceNo: 'e2e-stops-01', loginType: 1 } })
-  const token = (await login0.json()).data.token as string
-  const finished = (await (await request.get(D + 'stationChargeMonitor/qryFinishChargeBus', { params: { stationId: 'st-001' }, headers: { token } })).json()).data
-  const plate = finished[0].plateNo as string
+test('an early stop by power loss is classified on the alarm list and started again', async ({ page, server }) => {
+  // a bus of the station's fleet, as the estate's database lists it
+  const db = new Database(join(server.dataDir, 'kelvra.db'), { readonly: true })
+  const plate = db.prepare("SELECT plate_no FROM bus_vehicle WHERE station_id = 'st-001' ORDER BY plate_no LIMIT 1").pluck().get() as string
+  db.close()
 
   let cp = await charger(server)
   let meterWh = 4_000_000

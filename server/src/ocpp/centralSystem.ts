@@ -17,7 +17,7 @@ import {
   raiseFault, setRunStatus, setVehicle, transactionById, type PileRef, type Reading,
 } from './repository.ts'
 import {
-  CLOSED_ON_STATUS, READING_REFUSED, flagTransaction, ratedKwOf, setClockSkew, type OpenTransaction,
+  CLOSED_ON_STATUS, READING_REFUSED, flagTransaction, noteStatusBeforeStop, ratedKwOf, setClockSkew, type OpenTransaction,
 } from './repository.ts'
 import { badRegister, badRise, takenTime, type LastReading } from './plausibility.ts'
 import { parseLocal } from '../time.ts'
@@ -423,7 +423,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
         const bad = tx.stop_time === null ? badRise(last, params.meterStop, at, ratedKw) : undefined
         db.transaction(() => {
           // what the gun said last before the stop tells a car that went full from one that was cut off
-          if (tx.stop_time === null) stmt(db, 'UPDATE ocpp_transaction SET status_before_stop = ? WHERE id = ?').run(lastStatusOf(db, tx.gun_id) ?? null, tx.id)
+          if (tx.stop_time === null) noteStatusBeforeStop(db, tx.id, lastStatusOf(db, tx.gun_id) ?? null)
           endTransaction(db, pile, tx.id, bad ? last.wh : params.meterStop, at, params.reason ?? 'Local', bad ? READING_REFUSED : undefined)
           // the gun's state follows the charger's next status; its charge figures go now
           const current = stmt(db, 'SELECT run_status FROM gun WHERE id = ?').pluck().get(tx.gun_id) as number
