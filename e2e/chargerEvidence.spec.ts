@@ -250,6 +250,8 @@ test('an unlock the charger refuses says so on the gun monitor; a restart it acc
     await pile.getByRole('button', { name: '重启桩' }).click()
     await page.locator('.kv-modal').getByRole('button', { name: '确定' }).click()
     await expect(pile.getByRole('status')).toHaveText('桩已接受重启')
+    await expect(page.locator('.kv-modal:visible')).toHaveCount(0)
+    await shot(page, 'pile-restart')
 
     await pile.getByRole('button', { name: /A枪/ }).click()
     await expect(top(page).getByText('故障代码：ConnectorLockFailure L07')).toBeVisible()
