@@ -94,6 +94,8 @@ export const GunStatusVo = Type.Object({
   dataTime: Type.String(),
   /** local time the gun entered the state */
   statusTime: Type.String(),
+  /** a faulted gun's error as its charger names it ("GroundFailure E042") */
+  errorCode: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 })
 export type GunStatusVo = Static<typeof GunStatusVo>
 
@@ -148,7 +150,11 @@ export const GunRecord = Type.Object({
 })
 export type GunRecord = Static<typeof GunRecord>
 
-export const GunListData = Type.Object({ gunMonitorVOList: Pagination(GunRecord) })
+export const GunListData = Type.Object({
+  gunMonitorVOList: Pagination(GunRecord),
+  /** whether the caller maintains the station: only then may it restart a pile */
+  canControl: Type.Optional(Type.Boolean()),
+})
 export type GunListData = Static<typeof GunListData>
 
 // ---- one gun ----
@@ -166,6 +172,8 @@ export const RealTimeData = Type.Object({
   gunId: Type.String(),
   gunStatusMonitorVo: GunStatusVo,
   gunRunMonitorVo: GunRunVo,
+  /** whether the caller maintains the gun's station: only then may it unlock the gun or restart its pile */
+  canControl: Type.Optional(Type.Boolean()),
 })
 export type RealTimeData = Static<typeof RealTimeData>
 

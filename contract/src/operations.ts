@@ -96,6 +96,9 @@ export const operations = {
   homePage: op('homePage', { answer: Envelope(home.HomeSummary) }),
   unlockConnector: op('unlockConnector', { request: monitor.GunCommand, answer: text }),
   pileReset: op('pileReset', { request: monitor.PileCommand, answer: text }),
+  faultEvidence: op('faultEvidence', { request: workOrder.FaultEvidenceQuery, answer: Envelope(workOrder.FaultEvidence) }),
+  testChargeStart: op('testChargeStart', { request: workOrder.TestChargeBody, answer: Envelope(workOrder.TestChargeState) }),
+  testChargeState: op('testChargeState', { request: workOrder.TestChargeQuery, answer: Envelope(Type.Union([workOrder.TestChargeState, Type.Null()])) }),
   fileUpload: op('fileUpload', { answer: Envelope(session.UploadRecord) }),
 } as const satisfies Record<OperationName, Operation>
 

@@ -120,9 +120,13 @@ export const routes = {
   // The caller chooses the method (and may change the overlay) per call.
   homePage: r('', 'GET', '/cloud/sam/home-page', 'data', 'J', true, { methods: ['GET', 'POST'] }),
 
-  // Controls of chargers connected over OCPP; served, not yet offered by the app.
-  unlockConnector: r('远程解锁充电枪', 'POST', `${D}/app/monitor/unlockConnector`, 'data', 'J', true, { catalogue: false }),
-  pileReset: r('远程重启充电桩', 'POST', `${D}/app/monitor/pileReset`, 'data', 'J', true, { catalogue: false }),
+  // Controls of chargers connected over OCPP; the answer is the charger's own, so no overlay hides the page's pending state.
+  unlockConnector: r('远程解锁充电枪', 'POST', `${D}/app/monitor/unlockConnector`, 'data', 'J', false),
+  pileReset: r('远程重启充电桩', 'POST', `${D}/app/monitor/pileReset`, 'data', 'J', false),
+  // What a pile's chargers said lately, and the test charge of a repair.
+  faultEvidence: r('设备记录', 'GET', `${D}/app/worker_order/faultEvidence`, 'data', 'F', false),
+  testChargeStart: r('试充验证', 'POST', `${D}/app/worker_order/testCharge`, 'data', 'J', false),
+  testChargeState: r('试充验证进度', 'GET', `${D}/app/worker_order/testCharge`, 'data', 'F', false),
 
   // The photo upload: the app posts the file straight to the file service's
   // address (multipart, field "file"), not through the catalogue.

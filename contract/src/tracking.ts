@@ -44,6 +44,15 @@ export const BusEvent = Type.Object({
   pileName: Type.String(),
   gunName: Type.String(),
   soc: Type.Number(),
+  /** the gun and station of a stop a charger reported, so it can be started again */
+  stationId: Type.Optional(Type.String()),
+  gunId: Type.Optional(Type.String()),
+  /** why the charge stopped, where the charger told it: vehicle, fault, powerLoss, remote, local, offline */
+  cause: Type.Optional(Type.String()),
+  /** the cause as the alarm list writes it ("断电停充") */
+  causeText: Type.Optional(Type.String()),
+  /** a remote start may resume it: power loss, an offline spell, a remote stop; the pile is connected again */
+  restartable: Type.Optional(Type.Boolean()),
 })
 export type BusEvent = Static<typeof BusEvent>
 

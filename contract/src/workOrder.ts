@@ -71,6 +71,89 @@ export type WorkOrderHome = Static<typeof WorkOrderHome>
 export const JobIdParams = Type.Object({ id: IdText })
 export type JobIdParams = Static<typeof JobIdParams>
 
+/** One status a charger reported for a gun, with its error codes. */
+export const StatusTransition = Type.Object({
+  time: Type.String(),
+  /** the OCPP status, or "Offline" when the pile's connection went */
+  status: Type.String(),
+  errorCode: Type.String(),
+  vendorErrorCode: Type.Union([Type.String(), Type.Null()]),
+  info: Type.Union([Type.String(), Type.Null()]),
+})
+export type StatusTransition = Static<typeof StatusTransition>
+
+const NumOrNull = Type.Union([Type.Number(), Type.Null()])
+const TextOrNull = Type.Union([Type.String(), Type.Null()])
+
+/** What a gun's charger said lately: transitions (oldest first), errors (newest first), readings, its last charge. */
+export const GunEvidence = Type.Object({
+  gunId: Type.String(),
+  gunName: Type.String(),
+  runStatus: Type.Integer(),
+  /** its fault now, as the charger names it ("GroundFailure E042"); null when it has none */
+  currentError: TextOrNull,
+  transitions: Type.Array(StatusTransition),
+  errors: Type.Array(Type.Object({ time: Type.String(), errorCode: Type.String(), vendorErrorCode: TextOrNull, info: TextOrNull })),
+  meter: Type.Object({
+    time: Type.String(),
+    registerKwh: NumOrNull,
+    voltage: NumOrNull,
+    current: NumOrNull,
+    powerKw: NumOrNull,
+    soc: NumOrNull,
+  }),
+  lastCharge: Type.Union([
+    Type.Object({ beginTime: Type.String(), endTime: TextOrNull, energyKwh: Type.Number(), stopReason: TextOrNull }),
+    Type.Null(),
+  ]),
+})
+export type GunEvidence = Static<typeof GunEvidence>
+
+/** A pile's evidence at one moment; a work order keeps the one of its registration. */
+export const FaultEvidence = Type.Object({
+  pileId: Type.String(),
+  /** whether the pile was connected over OCPP */
+  connected: Type.Boolean(),
+  takenAt: Type.String(),
+  guns: Type.Array(GunEvidence),
+})
+export type FaultEvidence = Static<typeof FaultEvidence>
+
+export const FaultEvidenceQuery = Type.Object({
+  equipId: IdText,
+  gunId: Type.Optional(Type.String({ maxLength: 64 })),
+})
+export type FaultEvidenceQuery = Static<typeof FaultEvidenceQuery>
+
+/** The outcome of a test charge after a repair. */
+export const TestChargeResult = Type.Object({
+  passed: Type.Boolean(),
+  /** kWh the meter rose by */
+  energyKwh: Type.Number(),
+  startTime: Type.String(),
+  endTime: TextOrNull,
+  /** why it failed; null when it passed */
+  reason: TextOrNull,
+})
+export type TestChargeResult = Static<typeof TestChargeResult>
+
+/** A test charge as it goes: sent, charging, passed or failed. */
+export const TestChargeState = Type.Object({
+  id: Type.Integer(),
+  stage: Type.Union([Type.Literal('sent'), Type.Literal('charging'), Type.Literal('passed'), Type.Literal('failed')]),
+  gunName: Type.String(),
+  energyKwh: Type.Number(),
+  startTime: Type.String(),
+  endTime: TextOrNull,
+  reason: TextOrNull,
+})
+export type TestChargeState = Static<typeof TestChargeState>
+
+export const TestChargeBody = Type.Object({ jobCode: Type.String({ minLength: 1, maxLength: 64 }) })
+export type TestChargeBody = Static<typeof TestChargeBody>
+export const TestChargeQuery = Type.Object({ jobCode: Type.String({ minLength: 1, maxLength: 64 }) })
+export type TestChargeQuery = Static<typeof TestChargeQuery>
+
 export const WorkOrderDetail = Type.Object({
   jobId: Type.String(),
   status: Type.Integer(),
@@ -97,6 +180,12 @@ export const WorkOrderDetail = Type.Object({
   jobStartTime: Type.String(),
   /** true when the caller is the order's handler and it is being handled: only then may it be returned or handled */
   canHandle: Type.Boolean(),
+  /** what the pile's chargers said when the fault was registered; null when nothing was kept */
+  evidence: Type.Optional(Type.Union([FaultEvidence, Type.Null()])),
+  /** the last test charge that passed on the order, null when none did */
+  testCharge: Type.Optional(Type.Union([TestChargeResult, Type.Null()])),
+  /** whether the pile can run a test charge now (connected over OCPP) */
+  canTestCharge: Type.Optional(Type.Boolean()),
 })
 export type WorkOrderDetail = Static<typeof WorkOrderDetail>
 
@@ -133,6 +222,8 @@ export const ProcessNode = Type.Object({
   dealResult: Type.Union([Type.String(), Type.Null()]),
   photo: Type.String(),
   photoUrlList: Type.Array(Type.String()),
+  /** the test charge the handling carried, where it ran one */
+  testCharge: Type.Optional(Type.Union([TestChargeResult, Type.Null()])),
 })
 export type ProcessNode = Static<typeof ProcessNode>
 

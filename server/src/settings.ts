@@ -19,6 +19,8 @@ export interface Settings {
   simTickMs: number
   /** dispatch new work orders at once to the station's maintenance worker */
   autoDispatch: boolean
+  /** a repair of a pile connected over OCPP is handed in for review only after a test charge passed */
+  requireTestCharge: boolean
   /** how long a handled order waits for the back office's review (and a returned one to be dispatched again) */
   reviewDelayMs: number
   backendBase: string
@@ -135,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     seedSize: env.KELVRA_SEED_SIZE === 'large' ? 'large' : 'demo',
     simTickMs: intSetting(env, 'KELVRA_SIM_TICK_MS', 5000, 1),
     autoDispatch: env.KELVRA_AUTO_DISPATCH !== '0' && env.KELVRA_AUTO_DISPATCH !== 'false',
+    requireTestCharge: env.KELVRA_REQUIRE_TEST_CHARGE === '1' || env.KELVRA_REQUIRE_TEST_CHARGE === 'true',
     reviewDelayMs: intSetting(env, 'KELVRA_REVIEW_DELAY_MS', 120_000, 1),
     backendBase: env.KELVRA_BACKEND_BASE || '',
     fileBase: env.KELVRA_FILE_BASE || '',

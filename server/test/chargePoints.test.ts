@@ -93,10 +93,10 @@ describe('the simulated piles as OCPP charge points', () => {
 
   it('answers unlock and reset, and boots again after the reset', async () => {
     await fleet.connect()
-    expect((await t.app.inject({ method: 'POST', url: `${BASE}/unlockConnector`, headers: { token }, payload: { gunId: CHARGING } })).json().data).toBe('充电枪已解锁')
+    expect((await t.app.inject({ method: 'POST', url: `${BASE}/unlockConnector`, headers: { token }, payload: { gunId: CHARGING } })).json().data).toBe('已解锁')
     await fleet.settle()
     expect(gun(CHARGING).run_status).toBe(0)
-    expect((await t.app.inject({ method: 'POST', url: `${BASE}/pileReset`, headers: { token }, payload: { pileId: 'st-001-p02' } })).json().data).toBe('重启指令已下发')
+    expect((await t.app.inject({ method: 'POST', url: `${BASE}/pileReset`, headers: { token }, payload: { pileId: 'st-001-p02' } })).json().data).toBe('桩已接受重启')
     await fleet.settle()
     await expect.poll(() => t.app.ocpp.serves('st-001-p02')).toBe(true)
     await fleet.settle()
@@ -158,5 +158,44 @@ describe('the simulated piles as OCPP charge points', () => {
     endpoint = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/ocpp`
     fleet = createChargePointFleet({ db: t.app.db, clock: t.clock, endpoint, piles: PILES, tickMs: 5000 })
     expect(await story()).toEqual(first)
+  })
+
+  describe('charges that end early', () => {
+    const tx = () => t.app.db.prepare('SELECT stop_reason, status_before_stop FROM ocpp_transaction WHERE gun_id = ? ORDER BY id DESC LIMIT 1').get(CHARGING) as Record<string, any>
+    const playing = (earlyStops: Parameters<typeof createChargePointFleet>[0]['earlyStops']) => {
+      void fleet.close()
+      fleet = createChargePointFleet({ db: t.app.db, clock: t.clock, endpoint, piles: PILES, tickMs: 5000, earlyStops })
+    }
+
+    it.each([
+      ['a car that leaves before its target', { evStop: 1, fault: 0 }, { stop_reason: 'EVDisconnected', status_before_stop: 'SuspendedEV' }],
+      ['a fault mid-charge, with its codes', { evStop: 0, fault: 1 }, { stop_reason: 'Other', status_before_stop: 'Faulted' }],
+    ])('%s', async (_name, chances, stopped) => {
+      playing(chances)
+      await fleet.connect()
+      t.clock.advance(60_000)
+      await fleet.step()
+      await fleet.settle()
+      expect(tx()).toMatchObject(stopped)
+      if (chances.fault) expect(gun(CHARGING).ocpp_error).toMatch(/^[A-Za-z]+ [A-Z]\d{3}$/)
+    })
+
+    it('a power loss: the pile goes, and reports the cut charge once it is back', async () => {
+      playing({ evStop: 0, fault: 0, powerLoss: 1 })
+      await fleet.connect()
+      t.clock.advance(60_000)
+      await fleet.step()
+      await fleet.settle()
+      for (let i = 0; i < 50 && t.app.ocpp.serves('st-001-p01'); i++) await new Promise((r) => setTimeout(r, 20))
+      expect(gun(CHARGING).run_status).toBe(5)
+      for (let i = 0; i < 3000 && !fleet.chargePoint('st-001-p01')?.online(); i++) {
+        t.clock.advance(5000)
+        await fleet.step()
+      }
+      await fleet.settle()
+      expect(tx()).toMatchObject({ stop_reason: 'PowerLoss' })
+      // the car is still plugged in: a restart may resume it
+      expect(gun(CHARGING).run_status).toBe(3)
+    })
   })
 })

@@ -318,8 +318,8 @@ describe('the OCPP central system', () => {
       const asked: string[] = []
       cp.handle('UnlockConnector', ({ params }: { params: { connectorId: number } }) => (asked.push(`unlock ${params.connectorId}`), { status: 'Unlocked' }))
       cp.handle('Reset', ({ params }: { params: { type: string } }) => (asked.push(`reset ${params.type}`), { status: 'Accepted' }))
-      expect((await api('POST', 'unlockConnector', { gunId: GUN_C, stationId: 'st-001' })).json()).toMatchObject({ success: true, data: '充电枪已解锁' })
-      expect((await api('POST', 'pileReset', { pileId: PILE, stationId: 'st-001' })).json()).toMatchObject({ success: true, data: '重启指令已下发' })
+      expect((await api('POST', 'unlockConnector', { gunId: GUN_C, stationId: 'st-001' })).json()).toMatchObject({ success: true, data: '已解锁' })
+      expect((await api('POST', 'pileReset', { pileId: PILE, stationId: 'st-001' })).json()).toMatchObject({ success: true, data: '桩已接受重启' })
       expect(asked).toEqual(['unlock 3', 'reset Soft'])
     })
 

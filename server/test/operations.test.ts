@@ -122,8 +122,12 @@ const CASES: Record<OperationName, Case> = {
   pushMessage: { who: 'operation', command: MANAGER, reads: ['data.pushed'] },
   homePage: { who: 'operation', reads: ['data.dataDate', 'data.total.totalAmt', 'data.total.recordNum', 'data.list'] },
   // no charger is connected to this server: the controls are refused, after the access checks
-  unlockConnector: { who: 'maintenance', command: WORKER, send: (f) => ({ gunId: f.gunId, stationId: 'st-001' }), refused: '充电桩未连接' },
-  pileReset: { who: 'maintenance', command: WORKER, send: (f) => ({ pileId: f.pileId, stationId: 'st-001' }), refused: '充电桩未连接' },
+  unlockConnector: { who: 'maintenance', command: WORKER, send: (f) => ({ gunId: f.gunId, stationId: 'st-001' }), refused: '桩离线' },
+  pileReset: { who: 'maintenance', command: WORKER, send: (f) => ({ pileId: f.pileId, stationId: 'st-001' }), refused: '桩离线' },
+  faultEvidence: { who: 'anyone', send: (f) => ({ equipId: f.pileId }), reads: ['data.pileId', 'data.connected', 'data.guns.0.transitions', 'data.guns.0.meter'] },
+  // no charger is connected: the test ends at once, and says why
+  testChargeStart: { who: 'maintenance', command: WORKER, send: (f) => ({ jobCode: f.handling.partial }), then: (b) => expect(b.data).toMatchObject({ stage: 'failed', reason: '桩离线' }) },
+  testChargeState: { who: 'maintenance', send: (f) => ({ jobCode: f.jobCode }), reads: ['data'] },
   fileUpload: { who: 'anyone', command: WORKER, reads: ['data.path', 'data.url'], then: (b, f) => (f.uploaded = b.data.path) },
 }
 

@@ -94,6 +94,13 @@ export const api = {
   /** The id goes into the path; the whole argument also travels as the query string. */
   getRepairRecord: (arg: Path<'getRepairRecord'> & Record<string, unknown>, o?: CallOption) => send('getRepairRecord', arg, address('getRepairRecord', arg), o),
 
+  /** The charger's answer is the page's to show: call with report 'quiet' to read a refusal. */
+  unlockConnector: (arg: WithData<Req<'unlockConnector'>>, o?: CallOption) => send('unlockConnector', arg.data, undefined, o),
+  pileReset: (arg: WithData<Req<'pileReset'>>, o?: CallOption) => send('pileReset', arg.data, undefined, o),
+  faultEvidence: (arg: WithData<Req<'faultEvidence'>>, o?: CallOption) => send('faultEvidence', arg.data, undefined, o),
+  testChargeStart: (arg: WithData<Req<'testChargeStart'>>, o?: CallOption) => send('testChargeStart', arg.data, undefined, o),
+  testChargeState: (arg: WithData<Req<'testChargeState'>>, o?: CallOption) => send('testChargeState', arg.data, undefined, o),
+
   getStationList: (arg: WithData<Req<'getStationList'>>, o?: CallOption) => send('getStationList', arg.data, undefined, o),
   getRunStatus: (arg: WithData<Req<'getRunStatus'>>, o?: CallOption) => send('getRunStatus', arg.data, undefined, o),
   getQueryStationNameList: (arg: WithData<Req<'getQueryStationNameList'>>, o?: CallOption) => send('getQueryStationNameList', arg.data, undefined, o),

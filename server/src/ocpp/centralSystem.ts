@@ -17,18 +17,21 @@ import {
   raiseFault, setRunStatus, setVehicle, transactionById, type PileRef, type Reading,
 } from './repository.ts'
 import {
-  CLOSED_ON_STATUS, READING_REFUSED, flagTransaction, ratedKwOf, setClockSkew, type OpenTransaction,
+  CLOSED_ON_STATUS, READING_REFUSED, flagTransaction, noteStatusBeforeStop, ratedKwOf, setClockSkew, type OpenTransaction,
 } from './repository.ts'
 import { badRegister, badRise, takenTime, type LastReading } from './plausibility.ts'
 import { parseLocal } from '../time.ts'
 import type { Bus } from '../db/bus.ts'
 import { holdPile, holderOf, processGone, processSeen, purgeGoneProcesses, releasePile } from './holders.ts'
 import { faultOf, runStatusOf, type ChargePointStatus } from './status.ts'
+import { lastStatusOf, logStatus, type StatusReport } from './evidence.ts'
 
 /** The path chargers connect to, followed by their identity. */
 export const OCPP_PATH = '/ocpp'
 /** The idTag of a charge started from the maintenance app. */
 export const REMOTE_TAG = 'KELVRA-APP'
+/** The idTag of a test charge after a repair: a charge of the service, not of a customer. */
+export const TEST_TAG = 'KELVRA-TEST'
 /** a connection closed because the same charge point connected again */
 export const SUPERSEDED = 4001
 /** a connection closed for flooding frames */
@@ -76,6 +79,11 @@ export interface RefusalLimit {
   refused(address: string): Promise<boolean>
 }
 
+/** What the phone shows of an operator's control the charger did not carry out. */
+export const PILE_OFFLINE = '桩离线'
+export const UNLOCK_REFUSED = '桩拒绝解锁'
+export const RESET_REFUSED = '桩拒绝重启'
+
 /** A command the charger refused or cannot take; its message is shown to the user. */
 export class CommandRefused extends Error {}
 
@@ -121,6 +129,8 @@ export interface CentralSystem {
   /** commands sent to chargers whose answer has not come yet */
   pendingCommands(): number
   remoteStart(gunId: string, pileId: string, requestId?: string): Promise<void>
+  /** A remote start under the service tag, for a test charge. */
+  testStart(gunId: string, pileId: string, requestId?: string): Promise<void>
   remoteStop(gunId: string, pileId: string, requestId?: string): Promise<void>
   unlock(gunId: string, pileId: string, requestId?: string): Promise<void>
   reset(pileId: string, requestId?: string): Promise<void>
@@ -224,10 +234,11 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     return gunId
   }
 
-  function onStatus(pile: PileRef, connectorId: number, status: ChargePointStatus, errorCode: string, info: string | undefined, now: Date): void {
+  function onStatus(pile: PileRef, connectorId: number, status: ChargePointStatus, errorCode: string, info: string | undefined, now: Date, vendorErrorCode?: string): void {
     const guns = connectorId === 0 ? (status === 'Faulted' || status === 'Unavailable' ? pile.guns : []) : [gunAt(pile, connectorId)]
     db.transaction(() => {
       for (const gunId of guns) {
+        logStatus(db, pile.id, gunId, { status, errorCode, vendorErrorCode, info }, now)
         const runStatus = runStatusOf(status)
         if (status === 'Faulted') {
           const f = faultOf(errorCode)
@@ -239,6 +250,13 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
         setRunStatus(db, gunId, runStatus, now)
       }
     })()
+  }
+
+  /** The pile's guns offline, in their record too: a ticket shows the spell. */
+  function goneOffline(pile: PileRef, now: Date): void {
+    const offline: StatusReport = { status: 'Offline', errorCode: 'NoError' }
+    for (const gunId of pile.guns) logStatus(db, pile.id, gunId, offline, now)
+    pileOffline(db, pile, now)
   }
 
   /** Where the register stood last in the transaction, and since when. */
@@ -357,7 +375,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       try {
         // taken over by another process meanwhile: the pile is online there
         if (bus?.shared && !releasePile(db, pile.id, bus.processId)) return
-        db.transaction(() => pileOffline(db, pile, clock.now()))()
+        db.transaction(() => goneOffline(pile, clock.now()))()
       } catch (err) {
         log(`ocpp ${pile.id}: could not mark it offline: ${(err as Error).message}`)
       }
@@ -368,11 +386,11 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     client.handle('StatusNotification', ({ params }) => {
       // the state changes now; the charger's time only tells how its clock stands
       if (params.timestamp !== undefined) frameTime(params.timestamp)
-      onStatus(pile, params.connectorId, params.status, params.errorCode, params.info, clock.now())
+      onStatus(pile, params.connectorId, params.status, params.errorCode, params.info, clock.now(), params.vendorErrorCode)
       followStatus(pile, params.connectorId, params.status)
       return {}
     })
-    client.handle('Authorize', ({ params }) => ({ idTagInfo: { status: knownTag(db, params.idTag, REMOTE_TAG) ? 'Accepted' : 'Invalid' } }))
+    client.handle('Authorize', ({ params }) => ({ idTagInfo: { status: (params.idTag === TEST_TAG || knownTag(db, params.idTag, REMOTE_TAG)) ? 'Accepted' : 'Invalid' } }))
     client.handle('StartTransaction', ({ params }) => {
       const gunId = gunAt(pile, params.connectorId)
       const bad = badRegister(params.meterStart)
@@ -384,7 +402,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       }
       const at = frameTime(params.timestamp)
       staleTx.delete(gunId)
-      const accepted = knownTag(db, params.idTag, REMOTE_TAG)
+      const accepted = (params.idTag === TEST_TAG || knownTag(db, params.idTag, REMOTE_TAG))
       const remote = pending.get(gunId)
       pending.delete(gunId)
       const id = db.transaction(() => {
@@ -393,7 +411,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
         if (stale) endTransaction(db, pile, stale.id, stale.meter_last ?? stale.meter_start, clock.now(), 'Other')
         return beginTransaction(db, {
           pile, gunId, connectorId: params.connectorId, idTag: params.idTag,
-          channel: params.idTag === REMOTE_TAG || remote ? REMOTE_CHANNEL : LOCAL_CHANNEL,
+          channel: params.idTag === REMOTE_TAG || params.idTag === TEST_TAG || remote ? REMOTE_CHANNEL : LOCAL_CHANNEL,
           meterStart: params.meterStart, at,
         })
       })()
@@ -409,6 +427,8 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
         const last = lastReading(tx)
         const bad = tx.stop_time === null ? badRise(last, params.meterStop, at, ratedKw) : undefined
         db.transaction(() => {
+          // what the gun said last before the stop tells a car that went full from one that was cut off
+          if (tx.stop_time === null) noteStatusBeforeStop(db, tx.id, lastStatusOf(db, tx.gun_id) ?? null)
           endTransaction(db, pile, tx.id, bad ? last.wh : params.meterStop, at, params.reason ?? 'Local', bad ? READING_REFUSED : undefined)
           // the gun's state follows the charger's next status; its charge figures go now
           const current = stmt(db, 'SELECT run_status FROM gun WHERE id = ?').pluck().get(tx.gun_id) as number
@@ -487,19 +507,22 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     }
   }
 
+  async function startWith(gunId: string, pileId: string, idTag: string) {
+    const c = connection(pileId)
+    const connectorId = c.pile.guns.indexOf(gunId) + 1
+    if (connectorId === 0) throw new CommandRefused('充电枪不存在')
+    // one start at a time: a second tap while the charger is still starting would open a second charge
+    if (pending.has(gunId)) throw new CommandRefused('启动充电指令已下发，请等待充电桩启动')
+    const res = await send(c, 'RemoteStartTransaction', { connectorId, idTag })
+    if (res.status !== 'Accepted') throw new CommandRefused('充电桩拒绝启动充电')
+    // accepted is not started: the charge shows once the charger opens its transaction
+    pending.set(gunId, { gunId, pile: c.pile, at: clock.now().getTime() })
+  }
+
   // the commands as this process carries them out, on a connection of its own
   const local = {
-    async remoteStart(gunId: string, pileId: string) {
-      const c = connection(pileId)
-      const connectorId = c.pile.guns.indexOf(gunId) + 1
-      if (connectorId === 0) throw new CommandRefused('充电枪不存在')
-      // one start at a time: a second tap while the charger is still starting would open a second charge
-      if (pending.has(gunId)) throw new CommandRefused('启动充电指令已下发，请等待充电桩启动')
-      const res = await send(c, 'RemoteStartTransaction', { connectorId, idTag: REMOTE_TAG })
-      if (res.status !== 'Accepted') throw new CommandRefused('充电桩拒绝启动充电')
-      // accepted is not started: the charge shows once the charger opens its transaction
-      pending.set(gunId, { gunId, pile: c.pile, at: clock.now().getTime() })
-    },
+    remoteStart: (gunId: string, pileId: string) => startWith(gunId, pileId, REMOTE_TAG),
+    testStart: (gunId: string, pileId: string) => startWith(gunId, pileId, TEST_TAG),
     async remoteStop(gunId: string, pileId: string) {
       const c = connection(pileId)
       const tx = openTransactionOf(db, gunId)
@@ -508,16 +531,18 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       if (res.status !== 'Accepted') throw new CommandRefused('充电桩拒绝停止充电')
     },
     async unlock(gunId: string, pileId: string) {
-      const c = connection(pileId)
+      const c = connections.get(pileId)
+      if (!c) throw new CommandRefused(PILE_OFFLINE)
       const connectorId = c.pile.guns.indexOf(gunId) + 1
       if (connectorId === 0) throw new CommandRefused('充电枪不存在')
       const res = await send(c, 'UnlockConnector', { connectorId })
-      if (res.status !== 'Unlocked') throw new CommandRefused(res.status === 'NotSupported' ? '充电桩不支持远程解锁' : '充电枪解锁失败')
+      if (res.status !== 'Unlocked') throw new CommandRefused(res.status === 'NotSupported' ? '充电桩不支持远程解锁' : UNLOCK_REFUSED)
     },
     async reset(_gunId: string, pileId: string) {
-      const c = connection(pileId)
+      const c = connections.get(pileId)
+      if (!c) throw new CommandRefused(PILE_OFFLINE)
       const res = await send(c, 'Reset', { type: 'Soft' })
-      if (res.status !== 'Accepted') throw new CommandRefused('充电桩拒绝重启')
+      if (res.status !== 'Accepted') throw new CommandRefused(RESET_REFUSED)
     },
   }
   type Action = keyof typeof local
@@ -583,6 +608,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     connectedCount: () => connections.size,
     pendingCommands: () => awaitingAnswer,
     remoteStart: (gunId, pileId, requestId) => carry('remoteStart', gunId, pileId, requestId),
+    testStart: (gunId, pileId, requestId) => carry('testStart', gunId, pileId, requestId),
     remoteStop: (gunId, pileId, requestId) => carry('remoteStop', gunId, pileId, requestId),
     unlock: (gunId, pileId, requestId) => carry('unlock', gunId, pileId, requestId),
     reset: (pileId, requestId) => carry('reset', '', pileId, requestId),
@@ -598,7 +624,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
           log(`ocpp ${c.pile.id}: silent for three heartbeat intervals, disconnected`)
           connections.delete(c.pile.id)
           if (bus?.shared) releasePile(db, c.pile.id, bus.processId)
-          db.transaction(() => pileOffline(db, c.pile, now))()
+          db.transaction(() => goneOffline(c.pile, now))()
           void c.client.close({ code: 1001, reason: 'heartbeat missed', force: true })
         }
       }

@@ -78,6 +78,16 @@ export function transactionById(db: DB, id: number): (OpenTransaction & { stop_t
     | undefined
 }
 
+/** The status the gun reported last before its transaction's stop. */
+export function noteStatusBeforeStop(db: DB, txId: number, status: string | null): void {
+  stmt(db, 'UPDATE ocpp_transaction SET status_before_stop = ? WHERE id = ?').run(status, txId)
+}
+
+/** Who asked for the stop of the gun's open charge, so its cause can name them later. */
+export function markStopBy(db: DB, gunId: string, name: string): void {
+  stmt(db, 'UPDATE ocpp_transaction SET stop_by = ? WHERE gun_id = ? AND stop_time IS NULL').run(name, gunId)
+}
+
 /** A card the backend knows: its own remote-start tag, one that has paid for a charge, or one charging now. */
 export function knownTag(db: DB, idTag: string, ownTag: string): boolean {
   if (idTag === ownTag) return true

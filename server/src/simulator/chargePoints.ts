@@ -4,7 +4,9 @@
 // as a real charger does, so real and simulated chargers take one path through
 // the backend. Cars arrive, charge to their target and leave, guns fail and
 // recover, piles drop offline and come back, on the same chances as the
-// in-process simulator. Time comes from the clock it is given and the random
+// in-process simulator. Beyond those, charges end early now and then (a car
+// that stops before its target, a fault with its error codes, a power loss
+// the pile reports once it is back), drawn from a stream of their own. Time comes from the clock it is given and the random
 // draws from a fixed seed; tests call step() and await it instead of sleeping.
 import type { DB } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
@@ -17,6 +19,7 @@ import { fleetKey, simulatorPasswordOf } from '../ocpp/pileAuth.ts'
 import type { ChargePointStatus } from '../ocpp/status.ts'
 import { makeVehicle, PLATE_PREFIX } from '../lib/vehicles.ts'
 import { FAULTS, MAX_STEP_MS, P_ARRIVE, P_FAULT, P_OFFLINE, P_ONLINE, P_RECOVER, P_UNPLUG } from './chances.ts'
+import { CHARGER_FAULTS, P_CHARGE_FAULT, P_EV_STOP, P_POWER_LOSS } from './chances.ts'
 
 interface Car {
   plateNo: string
@@ -38,6 +41,9 @@ interface Connector {
   status: ChargePointStatus | null
   info?: string
   errorCode: string
+  vendorErrorCode?: string
+  /** its charge was cut by a power loss: the stop is reported once the pile is back */
+  powerLost?: boolean
   /** the energy register, Wh */
   meterWh: number
   txId?: number
@@ -72,6 +78,17 @@ export interface FleetOptions {
   seed?: number
   /** the server lets piles without a password in: the simulator plays those too */
   open?: boolean
+  /** chances per charging gun and step that its charge ends early, by cause; the estate's own unless given */
+  earlyStops?: Partial<EarlyStops>
+}
+
+export interface EarlyStops {
+  /** the car stops before its target and leaves */
+  evStop: number
+  /** the gun faults mid-charge, with its error codes */
+  fault: number
+  /** the pile loses power, and reports its cut charges when it is back */
+  powerLoss: number
 }
 
 export interface ChargePointFleet {
@@ -155,11 +172,18 @@ function loadPiles(db: DB, only?: string[]): PileSeed[] {
   return [...piles.values()]
 }
 
+/** A vendor's own code for an OCPP error code, as the chargers of the estate send one. */
+function vendorCodeOf(code: string, r: Rng): string {
+  const known = CHARGER_FAULTS.find(([, c]) => c === code)
+  return known ? known[2] : `E${String(r.int(100, 999))}`
+}
+
 export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
   const { clock } = o
   const seeded = loadPiles(o.db, o.piles)
   const cards = (o.db.prepare("SELECT DISTINCT card_no FROM charge_order WHERE card_no <> '' AND length(card_no) <= 20 LIMIT 500").pluck().all() as string[])
   const base = new Rng(o.seed ?? 0x6b656c76)
+  const early: EarlyStops = { evStop: P_EV_STOP, fault: P_CHARGE_FAULT, powerLoss: P_POWER_LOSS, ...o.earlyStops }
   const key = fleetKey(o.db)
   /**
    * What the pile connects with, read afresh from the database: its simulator
@@ -180,6 +204,8 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
     private client: ChargePointClient | undefined
     private queue: Promise<unknown> = Promise.resolve()
     private rng: Rng
+    /** the early ends of charges: a stream apart, so the rest of the story stays as it was */
+    private earlyRng: Rng
     private lastStep = clock.now().getTime()
     private lastSent = 0
     private heartbeatMs = 60_000
@@ -192,6 +218,7 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
       this.pileId = seed.pileId
       this.connectors = seed.connectors
       this.rng = base.fork(seed.pileId)
+      this.earlyRng = base.fork(`${seed.pileId}#early`)
     }
 
     online(): boolean {
@@ -220,12 +247,13 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
       }
     }
 
-    private status(c: Connector, status: ChargePointStatus, errorCode = 'NoError', info?: string) {
+    private status(c: Connector, status: ChargePointStatus, errorCode = 'NoError', info?: string, vendorErrorCode?: string) {
       c.status = status
       c.errorCode = errorCode
       c.info = info
+      c.vendorErrorCode = vendorErrorCode
       return this.call('StatusNotification', {
-        connectorId: c.id, status, errorCode, ...(info ? { info } : {}), timestamp: clock.now().toISOString(),
+        connectorId: c.id, status, errorCode, ...(info ? { info } : {}), ...(vendorErrorCode ? { vendorErrorCode } : {}), timestamp: clock.now().toISOString(),
       })
     }
 
@@ -269,7 +297,12 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
       if (answer?.interval) this.heartbeatMs = answer.interval * 1000
       for (const c of this.connectors) {
         if (c.status === null) continue
-        if (c.status === 'Charging' && c.car) {
+        if (c.powerLost) {
+          // back from a power loss: the cut charge is reported, and the car is still plugged in
+          c.powerLost = false
+          await this.endTransaction(c, 'PowerLoss', true)
+          await this.status(c, 'Preparing')
+        } else if (c.status === 'Charging' && c.car) {
           let going = true
           if (c.txId === undefined) going = await this.beginTransaction(c, c.car.card || 'KELVRA-APP', c.since)
           else await this.sendVehicle(c)
@@ -277,7 +310,7 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
           if (going) await this.beginCharging(c)
           else await this.status(c, 'Finishing')
         } else {
-          await this.status(c, c.status, c.errorCode, c.info)
+          await this.status(c, c.status, c.errorCode, c.info, c.vendorErrorCode)
         }
       }
     }
@@ -311,12 +344,12 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
       })
     }
 
-    private async endTransaction(c: Connector, reason: string): Promise<void> {
+    private async endTransaction(c: Connector, reason: string, keepCar = false): Promise<void> {
       const txId = c.txId
       if (txId === undefined) return
       c.txId = undefined
       await this.call('StopTransaction', { transactionId: txId, meterStop: Math.round(c.meterWh), timestamp: clock.now().toISOString(), reason })
-      c.car = undefined
+      if (!keepCar) c.car = undefined
     }
 
     private newCar(idTag?: string): Car {
@@ -339,7 +372,8 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
       if (!c || c.txId !== undefined || (c.status !== 'Available' && c.status !== 'Preparing')) return { status: 'Rejected' }
       void this.run(async () => {
         if (c.status === 'Available') await this.status(c, 'Preparing')
-        c.car = this.newCar(idTag)
+        // a car still plugged in after a cut charge resumes it; otherwise a new one (or the test load) is there
+        c.car = c.car && c.status === 'Preparing' ? { ...c.car, card: idTag } : this.newCar(idTag)
         if (await this.beginTransaction(c, idTag)) await this.beginCharging(c)
       })
       return { status: 'Accepted' }
@@ -358,6 +392,8 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
     private unlock(connectorId: number) {
       const c = this.connectors[connectorId - 1]
       if (!c) return { status: 'NotSupported' }
+      // a lock that has failed does not open on command
+      if (c.errorCode === 'ConnectorLockFailure') return { status: 'UnlockFailed' }
       void this.run(async () => {
         await this.endTransaction(c, 'UnlockCommand')
         if (c.status !== 'Faulted' && c.status !== null) await this.status(c, 'Available')
@@ -422,6 +458,7 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
         if (c.status === 'Charging' && c.car && c.txId !== undefined) {
           await this.progress(c, stepMs)
           sent = true
+          if (c.txId !== undefined && (await this.endEarly(c))) return
           continue
         }
         switch (c.status) {
@@ -431,7 +468,7 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
           case 'Available':
             if (r.chance(P_FAULT)) {
               const [info, , code] = r.pick(FAULTS)
-              await this.status(c, 'Faulted', code, info)
+              await this.status(c, 'Faulted', code, info, vendorCodeOf(code, this.earlyRng))
               sent = true
             } else if (r.chance(P_ARRIVE)) {
               await this.status(c, 'Preparing')
@@ -462,6 +499,32 @@ export function createChargePointFleet(o: FleetOptions): ChargePointFleet {
         return
       }
       if (!sent && now - this.lastSent >= this.heartbeatMs) await this.call('Heartbeat', {})
+    }
+
+    /** Now and then a charge ends before its target; true when the pile lost its power with it. */
+    private async endEarly(c: Connector): Promise<boolean> {
+      const e = this.earlyRng
+      const x = e.next()
+      if (x < early.evStop) {
+        // the car stops taking current and its driver leaves before the target
+        await this.status(c, 'SuspendedEV')
+        await this.endTransaction(c, 'EVDisconnected')
+        await this.status(c, 'Finishing')
+      } else if (x < early.evStop + early.fault) {
+        const [info, code, vendor] = e.pick(CHARGER_FAULTS)
+        await this.status(c, 'Faulted', code, info, vendor)
+        await this.endTransaction(c, 'Other')
+      } else if (x < early.evStop + early.fault + early.powerLoss) {
+        // the power goes: every charge of the pile is cut, and the pile is gone until it is back
+        for (const other of this.connectors) {
+          if (other.txId === undefined) continue
+          other.powerLost = true
+          other.status = 'Preparing'
+        }
+        await this.goOffline()
+        return true
+      }
+      return false
     }
 
     private async goOffline(): Promise<void> {

@@ -281,6 +281,8 @@ export interface GunRow {
   name: string
   run_status: number
   status_since: string
+  /** the charger's own name of the gun's fault, while it has one */
+  ocpp_error: string | null
   data_time: string
   plate_no: string | null
   card_no: string | null
@@ -302,7 +304,7 @@ export interface GunRow {
   station_name: string
 }
 
-const GUN_COLUMNS = `g.id, g.pile_id, g.station_id, g.name, g.run_status, g.status_since, g.data_time,
+const GUN_COLUMNS = `g.id, g.pile_id, g.station_id, g.name, g.run_status, g.status_since, g.ocpp_error, g.data_time,
   g.plate_no, g.card_no, g.vin, g.bg_time, g.soc, g.start_soc, g.target_soc, g.ed_pq, g.ed_amt, g.ed_time, g.ld_time,
   g.out_u, g.out_i, g.out_p, g.high_temp, g.low_temp, p.name AS pile_name, s.name AS station_name`
 
@@ -368,7 +370,11 @@ function minutesSince(text: string, now: Date): number {
 }
 
 export function statusVo(r: GunRow, now: Date): GunStatusVo {
-  return { runStatus: r.run_status, durateTimes: minutesSince(r.status_since, now), dataTime: r.data_time, statusTime: r.status_since }
+  return {
+    runStatus: r.run_status, durateTimes: minutesSince(r.status_since, now), dataTime: r.data_time, statusTime: r.status_since,
+    // only a faulted gun its charger named the fault of carries one
+    ...(r.run_status === 2 && r.ocpp_error ? { errorCode: r.ocpp_error } : {}),
+  }
 }
 
 export function runVo(r: GunRow): GunRunVo {

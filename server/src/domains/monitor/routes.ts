@@ -10,12 +10,13 @@ import { findPile, findStation } from '../estate/repository.ts'
 import type { DB } from '../../db/index.ts'
 import { ChargeRefused, START_MESSAGE, START_REFUSALS, STOP_MESSAGE } from '../../simulator/index.ts'
 import { CommandRefused } from '../../ocpp/centralSystem.ts'
-import { openTransactionOf } from '../../ocpp/repository.ts'
+import { markStopBy, openTransactionOf } from '../../ocpp/repository.ts'
 import {
   FAULT_SORTS, findGun, gunOrders, gunPage, gunWarnings, ORDER_SORTS, RUN_STATUS_CODES,
   runVo, siteOwners, STATION_SORTS, stationAll, stationNames, stationPage, statusVo, writeMark, type GunRow, type SortMap, type StationFilter,
 } from './repository.ts'
 import { sendWritten, type WrittenAnswer } from '../../http/encoding.ts'
+import { maintainsStation } from '../workOrder/repository.ts'
 
 const MONITOR = { access: { menus: ['站点监测'] } }
 
@@ -114,7 +115,7 @@ const routes: FastifyPluginAsync = async (app) => {
       runStatus: codeIn(q.gunRunStatus, RUN_STATES, '充电枪状态'),
     }
     const { records, total } = gunPage(db, filter, page, app.clock.now())
-    return ok({ gunMonitorVOList: pageOf(records, total, page.currentPage, page.pageSize) })
+    return ok({ gunMonitorVOList: pageOf(records, total, page.currentPage, page.pageSize), canControl: maintainsStation(db, user.id, filter.station.id) })
   })
 
   route(app, 'getRealTime', MONITOR, async (request) => {
@@ -125,6 +126,7 @@ const routes: FastifyPluginAsync = async (app) => {
       gunId: gun.id,
       gunStatusMonitorVo: statusVo(gun, app.clock.now()),
       gunRunMonitorVo: runVo(gun),
+      canControl: maintainsStation(db, request.user.id, gun.station_id),
     })
   })
 
@@ -183,6 +185,8 @@ const routes: FastifyPluginAsync = async (app) => {
       })()
     }
     for (const gun of remote) {
+      // who stopped it, for the stop's cause later
+      if (action === 'stop') markStopBy(db, gun.id, user.userName)
       try {
         await (action === 'start' ? app.ocpp.remoteStart(gun.id, gun.pile_id, requestId) : app.ocpp.remoteStop(gun.id, gun.pile_id, requestId))
       } catch (err) {
@@ -208,9 +212,16 @@ const routes: FastifyPluginAsync = async (app) => {
     return message
   }
 
+  /** Unlock and reset are for the station's own maintenance workers: the ones sent there when it breaks. */
+  const mayControl = (user: SessionUser, stationId: string) => maintainsStation(db, user.id, stationId)
+  const mustControl = (user: SessionUser, stationId: string) => {
+    if (!mayControl(user, stationId)) throw badRequest('仅该站点的运维人员可以操作')
+  }
+
   route(app, 'unlockConnector', MONITOR, async (request) => {
     const gun = gunOf(db, request.user, request.body)
-    return ok(await control(() => app.ocpp.unlock(gun.id, gun.pile_id, request.id), '充电枪已解锁'))
+    mustControl(request.user, gun.station_id)
+    return ok(await control(() => app.ocpp.unlock(gun.id, gun.pile_id, request.id), '已解锁'))
   })
 
   route(app, 'pileReset', MONITOR, async (request) => {
@@ -218,7 +229,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const pile = findPile(db, request.user, q.pileId.trim())
     const stationId = idText(q.stationId)
     if (!pile || (stationId && stationId !== pile.stationId)) throw badRequest('充电桩不存在')
-    return ok(await control(() => app.ocpp.reset(pile.pileId, request.id), '重启指令已下发'))
+    mustControl(request.user, pile.stationId)
+    return ok(await control(() => app.ocpp.reset(pile.pileId, request.id), '桩已接受重启'))
   })
 }
 

@@ -6,8 +6,12 @@
 import { stmt, type DB } from '../../db/index.ts'
 import type { SessionUser } from '../../http/access.ts'
 import { mustStation, orgScope } from '../estate/repository.ts'
-import { localDateTime, wallParts, wallTime } from '../../time.ts'
+import { localDateTime, parseLocal, wallParts, wallTime } from '../../time.ts'
 import type { BusEvent, ChargeBusInfo, ChargeRun } from '@kelvra/contract/tracking'
+import { classifyStop } from './stopCause.ts'
+import { CLOSED_ON_STATUS } from '../../ocpp/repository.ts'
+import { TEST_TAG } from '../../ocpp/centralSystem.ts'
+import { errorText } from '../../ocpp/evidence.ts'
 
 interface WindowRow {
   start_time: string
@@ -183,10 +187,88 @@ export function finishedBuses(db: DB, user: SessionUser, stationId: string, now:
   return events(stationNight(db, stationId, now), 'finished')
 }
 
+/** a stop followed this soon by a new charge of the same vehicle is no alarm */
+export const DEBOUNCE_MS = 2 * MINUTE
+
+interface StopRow {
+  id: number
+  gun_id: string
+  pile_id: string
+  stop_time: string
+  stop_reason: string | null
+  status_before_stop: string | null
+  stop_by: string | null
+  flag: string | null
+  plate_no: string
+  end_soc: number | null
+  pile_name: string
+  gun_name: string
+}
+
+/**
+ * The fleet's charges on chargers that speak OCPP which ended during the
+ * night before their vehicle was full, each with its cause as the charger's
+ * own reports tell it. A vehicle that charges again within two minutes (a
+ * driver moving to another gun, a pile that came straight back) raised no
+ * alarm; one that charged again later is shown as restarted.
+ */
+export function chargerStops(db: DB, stationId: string, win: ChargeWindow, isOnline: (pileId: string) => boolean): BusEvent[] {
+  const rows = stmt(
+    db,
+    `SELECT t.id, t.gun_id, t.pile_id, t.stop_time, t.stop_reason, t.status_before_stop, t.stop_by, t.flag,
+       o.license_no AS plate_no, o.end_soc, p.name AS pile_name, g.name AS gun_name
+     FROM ocpp_transaction t
+     JOIN charge_order o ON o.id = t.order_id
+     JOIN gun g ON g.id = t.gun_id JOIN pile p ON p.id = t.pile_id
+     JOIN bus_vehicle v ON v.plate_no = o.license_no AND v.station_id = g.station_id
+     WHERE g.station_id = ? AND t.stop_time >= ? AND t.id_tag <> ?
+     ORDER BY t.stop_time DESC, t.id DESC`,
+  ).all(stationId, localDateTime(win.start), TEST_TAG) as StopRow[]
+  // the vehicle's charges since: finished ones by their order, running ones by the plate on their gun
+  const later = stmt(
+    db,
+    `SELECT t.start_time, t.stop_time FROM ocpp_transaction t
+     LEFT JOIN charge_order o ON o.id = t.order_id JOIN gun g ON g.id = t.gun_id
+     WHERE g.station_id = ? AND t.id > ? AND coalesce(o.license_no, g.plate_no) = ?
+     ORDER BY t.id LIMIT 1`,
+  )
+  const lastError = stmt(
+    db,
+    `SELECT error_code AS errorCode, vendor_error_code AS vendorErrorCode FROM ocpp_status_log
+     WHERE gun_id = ? AND at <= ? AND error_code <> 'NoError' ORDER BY id DESC LIMIT 1`,
+  )
+  const charging = stmt(db, 'SELECT run_status FROM gun WHERE id = ?').pluck()
+  const out: BusEvent[] = []
+  for (const r of rows) {
+    const stopped = parseLocal(r.stop_time)?.getTime() ?? 0
+    const next = later.get(stationId, r.id, r.plate_no) as { start_time: string; stop_time: string | null } | undefined
+    const nextAt = next ? (parseLocal(next.start_time)?.getTime() ?? 0) : undefined
+    if (nextAt !== undefined && nextAt - stopped <= DEBOUNCE_MS) continue
+    const err = lastError.get(r.gun_id, r.stop_time) as { errorCode: string; vendorErrorCode: string | null } | undefined
+    const c = classifyStop({
+      reason: r.stop_reason, statusBefore: r.status_before_stop, soc: r.end_soc, targetSoc: win.planSoc,
+      stopBy: r.stop_by, error: err ? errorText(err) : null, closedOnStatus: (r.flag ?? '').includes(CLOSED_ON_STATUS),
+    })
+    if (c.cause === 'full') continue
+    const restarted = nextAt !== undefined
+    out.push({
+      dateTime: r.stop_time, plateNo: r.plate_no, pileName: r.pile_name, gunName: r.gun_name, soc: r.end_soc ?? 0,
+      stationId, gunId: r.gun_id, cause: c.cause, causeText: restarted ? `${c.text}，已重新启动` : c.text,
+      restartable: c.restartable && !restarted && isOnline(r.pile_id) && charging.get(r.gun_id) !== 1,
+    })
+  }
+  return out
+}
+
 /** Vehicles of the current night whose gun tripped before the target, latest first. */
-export function unfinishedAlarms(db: DB, user: SessionUser, stationId: string, now: Date): BusEvent[] {
+export function unfinishedAlarms(db: DB, user: SessionUser, stationId: string, now: Date, isOnline: (pileId: string) => boolean = () => false): BusEvent[] {
   mustStation(db, user, stationId)
-  return events(stationNight(db, stationId, now), 'tripped')
+  const night = stationNight(db, stationId, now)
+  const drawn = events(night, 'tripped')
+  if (!night) return drawn
+  const stops = chargerStops(db, stationId, night.window, isOnline)
+  if (stops.length === 0) return drawn
+  return [...stops, ...drawn].sort((a, b) => (a.dateTime < b.dateTime ? 1 : a.dateTime > b.dateTime ? -1 : a.plateNo < b.plateNo ? -1 : 1))
 }
 
 /** Marks the current nights' unfinished-charge alarms of the user's stations as pushed; answers how many were new. */

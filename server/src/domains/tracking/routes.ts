@@ -15,7 +15,7 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   route(app, 'qryUnChargeBusFault', TRACKING, async (request) =>
-    ok(unfinishedAlarms(app.db, request.user, request.query.stationId.trim(), app.clock.now())),
+    ok(unfinishedAlarms(app.db, request.user, request.query.stationId.trim(), app.clock.now(), (pileId) => app.ocpp.serves(pileId))),
   )
 
   route(app, 'pushMessage', TRACKING, async (request) => {

@@ -2,7 +2,7 @@
 // reads: the tab's counters and cards, the detail, the process record and the
 // repair history, with their texts (status names, durations, photo addresses).
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
-import type { ProcessNode, ProcessRecord, RepairRecord, WorkOrderDetail, WorkOrderHome, WorkOrderSummary } from '@kelvra/contract/workOrder'
+import type { FaultEvidence, ProcessNode, ProcessRecord, RepairRecord, TestChargeResult, WorkOrderDetail, WorkOrderHome, WorkOrderSummary } from '@kelvra/contract/workOrder'
 import { localDateTime } from '../../time.ts'
 import { metresBetween } from '../../lib/geo.ts'
 import { minutesBetween } from '../fault/repository.ts'
@@ -72,7 +72,22 @@ export function canHandle(r: OrderRow, userId: number): boolean {
   return r.status === S.processing && r.handler_id === userId
 }
 
-export function workOrderDetail(r: OrderRow, now: Date, fileBase: string, userId: number): WorkOrderDetail {
+/** What the pile can do for the detail: the test charge that passed, and whether one can run now. */
+export interface DetailExtras {
+  testCharge?: TestChargeResult | null
+  connected?: boolean
+}
+
+const parsed = <T>(json: string | null | undefined): T | null => {
+  if (!json) return null
+  try {
+    return JSON.parse(json) as T
+  } catch {
+    return null
+  }
+}
+
+export function workOrderDetail(r: OrderRow, now: Date, fileBase: string, userId: number, extras: DetailExtras = {}): WorkOrderDetail {
   return {
     ...orderFacts(r, now),
     gunId: r.gun_id,
@@ -83,6 +98,9 @@ export function workOrderDetail(r: OrderRow, now: Date, fileBase: string, userId
     acceptUserName: r.registrant_name,
     nameplateNo: r.pile_code,
     canHandle: canHandle(r, userId),
+    evidence: parsed<FaultEvidence>(r.evidence),
+    testCharge: extras.testCharge ?? null,
+    canTestCharge: canHandle(r, userId) && !!extras.connected,
   }
 }
 
@@ -104,6 +122,7 @@ export function processRecord(r: OrderRow, nodes: NodeRow[], fileBase: string): 
         dealResult: n.deal_result,
         photo: n.photo,
         photoUrlList: photoUrls(n.photo, fileBase),
+        testCharge: parsed<TestChargeResult>(n.test_charge),
       }),
     ),
   }

@@ -12,8 +12,10 @@ import { markUsed, missingFiles } from '../files/repository.ts'
 import type { DB } from '../../db/index.ts'
 import * as repo from './repository.ts'
 import { STATUS_NAMES, splitPaths } from './answers.ts'
+import { faultEvidence } from '../../ocpp/evidence.ts'
+import { resultOf, takeFinishedTest } from './testCharge.ts'
 
-type Ctx = Pick<FastifyInstance, 'db' | 'clock' | 'settings'>
+type Ctx = Pick<FastifyInstance, 'db' | 'clock' | 'settings'> & { ocpp?: Pick<FastifyInstance['ocpp'], 'serves'> }
 
 export type HandleAction = 'return' | 'finish' | 'partial'
 
@@ -77,6 +79,8 @@ export function registerWorkOrder(app: Ctx, user: SessionUser, body: RegisterBod
       registrant: person(user),
       faultStartTime: time,
       time,
+      // what the pile's chargers said up to now, kept as it was
+      evidence: JSON.stringify(faultEvidence(app.db, pile.pileId, app.ocpp?.serves(pile.pileId) ?? false, now)),
     })
     markUsed(app.db, photo.split(','), time)
     let status: number = S.toBeAllocated
@@ -117,7 +121,12 @@ export function handleWorkOrder(app: Ctx, user: SessionUser, action: HandleActio
     if (!dealResult) throw badRequest('请选择判定设备问题')
     if (!repo.isDealResultCode(app.db, dealResult)) throw badRequest('判定设备问题不正确')
     if (!content) throw badRequest('请输入故障处理详情描述')
-    const handling = { worker, content, photo: photoList(app.db, user, input.photo, '至少上传一张处理后图片'), dealResult, time }
+    const photo = photoList(app.db, user, input.photo, '至少上传一张处理后图片')
+    const test = takeFinishedTest(app.db, order.id)
+    if (action === 'finish' && app.settings.requireTestCharge && app.ocpp?.serves(order.pile_id) && test?.stage !== 'passed') {
+      throw badRequest('请先完成试充验证')
+    }
+    const handling = { worker, content, photo, dealResult, time, testCharge: test ? JSON.stringify(resultOf(test)) : null }
     markUsed(app.db, handling.photo.split(','), time)
     if (action === 'finish') {
       repo.finishHandling(app.db, order.id, handling)

@@ -59,6 +59,8 @@ export interface OrderRow {
   plan_time: string | null
   job_end_time: string | null
   update_time: string
+  /** the charger's evidence at registration, JSON */
+  evidence: string | null
 }
 
 const orderSelect = (extra = '') => `
@@ -136,6 +138,8 @@ export interface NodeRow {
   check_name: string | null
   deal_result: string | null
   photo: string
+  /** the handling's test charge, JSON */
+  test_charge: string | null
 }
 
 /** The steps of an order's process, in their order. */
@@ -234,6 +238,8 @@ export interface NewOrder {
   registrant: PersonRef
   faultStartTime: string
   time: string
+  /** the charger's evidence at registration, JSON */
+  evidence?: string | null
 }
 
 /** Inserts an order waiting for dispatch, with its registration step. */
@@ -250,6 +256,7 @@ export function insertOrder(db: DB, o: NewOrder): number {
       o.faultDescription, o.photo, o.registrant.id, S.toBeAllocated, o.faultStartTime, o.time, o.time,
     ) as number,
   )
+  if (o.evidence) stmt(db, 'UPDATE work_order SET evidence = ? WHERE id = ?').run(o.evidence, id)
   addNode(db, id, { name: NODE.register, operator: o.registrant, content: o.faultDescription, photo: o.photo, time: o.time })
   return id
 }
@@ -266,17 +273,19 @@ export interface NodeInput {
   dealUserName?: string | null
   checkName?: string | null
   dealResult?: string | null
+  testCharge?: string | null
 }
 
 export function addNode(db: DB, orderId: number, n: NodeInput): void {
   stmt(
     db,
     `INSERT INTO work_order_node (work_order_id, node_name, operate_user_id, operate_name, user_department, accept_user_name,
-                                  deal_user_name, check_name, deal_result, content, photo, deal_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                  deal_user_name, check_name, deal_result, content, photo, deal_time, test_charge)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     orderId, n.name, n.operator?.id ?? null, n.operatorName ?? n.operator?.name ?? '', n.userDepartment ?? null,
     n.acceptUserName ?? null, n.dealUserName ?? null, n.checkName ?? null, n.dealResult ?? null, n.content ?? '', n.photo ?? '', n.time,
+    n.testCharge ?? null,
   )
 }
 
@@ -372,17 +381,19 @@ export interface HandlingInput {
   photo: string
   dealResult: string
   time: string
+  /** the test charge the handling carries, JSON */
+  testCharge?: string | null
 }
 
 /** The handler reports the repair done: the order waits for review. */
 export function finishHandling(db: DB, orderId: number, h: HandlingInput): void {
-  addNode(db, orderId, { name: NODE.finished, operator: h.worker, time: h.time, content: h.content, photo: h.photo, dealResult: h.dealResult })
+  addNode(db, orderId, { name: NODE.finished, operator: h.worker, time: h.time, content: h.content, photo: h.photo, dealResult: h.dealResult, testCharge: h.testCharge })
   stmt(db, 'UPDATE work_order SET status = ?, deal_result = ?, update_time = ? WHERE id = ?').run(S.underReview, h.dealResult, h.time, orderId)
 }
 
 /** A visit that did not solve the fault: the order stays with its handler. */
 export function partialHandling(db: DB, orderId: number, h: HandlingInput): void {
-  addNode(db, orderId, { name: NODE.handling, operator: h.worker, time: h.time, content: h.content, photo: h.photo, dealResult: h.dealResult })
+  addNode(db, orderId, { name: NODE.handling, operator: h.worker, time: h.time, content: h.content, photo: h.photo, dealResult: h.dealResult, testCharge: h.testCharge })
   stmt(db, 'UPDATE work_order SET deal_result = ?, update_time = ? WHERE id = ?').run(h.dealResult, h.time, orderId)
 }
 

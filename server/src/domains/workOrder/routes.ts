@@ -9,6 +9,8 @@ import * as repo from './repository.ts'
 import * as answers from './answers.ts'
 import { handleWorkOrder, registerWorkOrder, type HandleAction } from './commands.ts'
 import { OFFICE_ROLES, officeActor, officeDispatch, officeReview, officeWithdraw } from './commands.ts'
+import { passedTest, startTestCharge, testChargeState } from './testCharge.ts'
+import { faultEvidence } from '../../ocpp/evidence.ts'
 
 const HANDLING = { access: { menus: ['工单处理'] } }
 // the work-order detail links to the fault history of its pile as well
@@ -58,7 +60,10 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, 'getHandleWorkOrderDetail', HANDLING, async (req) => {
     const order = repo.findVisibleOrder(app.db, req.user, req.params.id)
     if (!order) throw badRequest('工单不存在')
-    return ok(answers.workOrderDetail(order, app.clock.now(), app.settings.fileBase, req.user.id))
+    return ok(answers.workOrderDetail(order, app.clock.now(), app.settings.fileBase, req.user.id, {
+      testCharge: passedTest(app.db, order.id),
+      connected: app.ocpp.serves(order.pile_id),
+    }))
   })
 
   route(app, 'getRepairRecord', HANDLING, async (req) => {
@@ -94,6 +99,17 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, 'officeDispatch', OFFICE, (req) => ok(officeDispatch(app, officeActor(req.user), req.body), '派工成功'))
   route(app, 'officeWithdraw', OFFICE, (req) => ok(officeWithdraw(app, officeActor(req.user), req.body), '已退回指派'))
   route(app, 'officeReview', OFFICE, (req) => ok(officeReview(app, officeActor(req.user), req.body), '审核完成'))
+
+  // what a pile's chargers said lately: shown while a fault is registered for it
+  route(app, 'faultEvidence', ANYONE, async (req) => {
+    const pile = findPile(app.db, req.user, req.query.equipId.trim())
+    if (!pile) throw badRequest('设备不存在')
+    const gunId = (req.query.gunId ?? '').trim() || undefined
+    return ok(faultEvidence(app.db, pile.pileId, app.ocpp.serves(pile.pileId), app.clock.now(), gunId))
+  })
+
+  route(app, 'testChargeStart', HANDLING, async (req) => ok(await startTestCharge(app, req.user, req.body.jobCode)))
+  route(app, 'testChargeState', HANDLING, async (req) => ok(await testChargeState(app, req.user, req.query.jobCode)))
 
   route(app, 'submitOrderRegister', ANYONE, (req) => ok(registerWorkOrder(app, req.user, req.body), '登记成功'))
 

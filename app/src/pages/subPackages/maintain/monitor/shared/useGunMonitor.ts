@@ -6,6 +6,7 @@ import type { ChargeOrderRecord, GunFaultRecord, GunRunVo } from '@kelvra/contra
 import type { GunSelection } from '@/storageKeys'
 import { commandFor, createCommandSlots } from './commandSlots'
 import { createPendingCommand, NOT_TAKEN_MESSAGE } from './pendingCommand'
+import { createChargerControl } from './chargerControl'
 
 export const REFRESH_MS = 5000
 
@@ -18,6 +19,8 @@ export interface ChargeData {
   dataTime?: string
   /** Minutes the gun has been in its current state. */
   durateTimes?: number | null
+  /** A faulted gun's error as its charger names it ("GroundFailure E042"). */
+  errorCode?: string | null
 }
 
 export interface GunMonitorOptions {
@@ -45,6 +48,12 @@ export function useGunMonitor(options: GunMonitorOptions) {
   }
   /** A reading has arrived: until then no command is offered. */
   const hasReading = ref(false)
+  /** The caller maintains the gun's station: it may unlock the gun. */
+  const canControl = ref(false)
+  const unlock = createChargerControl('确定远程解锁该充电枪？', () => {
+    const gun = options.gun()
+    return api.unlockConnector({ data: { gunId: gun?.gunId ?? '', stationId: gun?.stationId } }, { report: 'quiet' })
+  })
 
   const orders = createPagedList<ChargeOrderRecord>({
     emptyText: NO_DATA_TEXT,
@@ -82,7 +91,8 @@ export function useGunMonitor(options: GunMonitorOptions) {
     chargeData.value =
       Number(runStatus) === 1
         ? { gunName: options.gunName(), runStatus: 1, dataTime: status?.dataTime, charge: reading?.gunRunMonitorVo ?? {} }
-        : { gunName: options.gunName(), runStatus, dataTime: status?.dataTime, durateTimes: status?.durateTimes, charge: null }
+        : { gunName: options.gunName(), runStatus, dataTime: status?.dataTime, durateTimes: status?.durateTimes, errorCode: status?.errorCode, charge: null }
+    canControl.value = reading?.canControl === true
     hasReading.value = true
     pending.observe(runStatus)
     return true
@@ -138,12 +148,14 @@ export function useGunMonitor(options: GunMonitorOptions) {
   function reset() {
     chargeData.value = { gunName: options.gunName(), charge: null }
     hasReading.value = false
+    canControl.value = false
+    unlock.clear()
     pending.reset()
     orders.clear()
     warnings.clear()
   }
 
-  return { chargeData, hasReading, pending: pending.pending, orders, warnings, loadAll, chargeHand, reset }
+  return { chargeData, hasReading, canControl, unlock, pending: pending.pending, orders, warnings, loadAll, chargeHand, reset }
 }
 
 export type GunMonitor = ReturnType<typeof useGunMonitor>

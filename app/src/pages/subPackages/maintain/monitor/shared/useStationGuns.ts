@@ -13,6 +13,8 @@ import { ROUTE } from '@/routes'
 export function useStationGuns() {
   const stationName = ref('')
   const stationId = ref('')
+  /** the caller maintains the station: it may restart its piles */
+  const canControl = ref(false)
 
   onLoad((query) => {
     stationName.value = query.name ?? ''
@@ -30,6 +32,7 @@ export function useStationGuns() {
     async fetch(page, tab, pile) {
       const guns = payloadOf(await api.getGunList({ data: gunListParams({ stationId: stationId.value, currentPage: page, gunRunStatus: tab.gunRunStatus }, pile) }))
       if (guns === undefined) return undefined
+      canControl.value = guns?.canControl === true
       const list = guns?.gunMonitorVOList
       return { records: list?.records ?? [], totalPage: list?.totalPage ?? 1 }
     },
@@ -38,6 +41,7 @@ export function useStationGuns() {
   return {
     stationName,
     stationId,
+    canControl,
     current,
     paged,
     selectTab,
