@@ -22,4 +22,47 @@ test.describe('layout at 390 px', () => {
     const tabs = await box(page, 'section.kv-page:visible .van-tabs__wrap')
     expect(tabs.y).toBeGreaterThanOrEqual(title.y + title.height - 0.5)
   })
+
+  test('a tracking line keeps what happened and the SOC in view, cutting the plate or gun first', async ({ page }) => {
+    await login(page, '13800000001')
+    await page.getByRole('tab', { name: '运营' }).click()
+    const top = page.locator('section.kv-page:visible')
+    await top.getByRole('tab', { name: '防漏充' }).click()
+    const lines = top.locator('.feed.fail .line .text')
+    await expect(lines.first()).toBeVisible()
+    await shot(page, 'tracking-feed')
+    // nothing of a line runs past its box, and its SOC figure lies within it
+    const faults = await lines.evaluateAll((els) =>
+      els.filter((el) => el.getClientRects().length).flatMap((el) => {
+        const box = el.getBoundingClientRect()
+        const soc = el.querySelector('.soc')!.getBoundingClientRect()
+        const text = el.textContent!.replace(/\s+/g, ' ').trim()
+        return el.scrollWidth > el.clientWidth + 1 || soc.right > box.right + 0.5 || soc.bottom > box.bottom + 0.5 || !text.endsWith('请尽快处理') ? [text] : []
+      }),
+    )
+    expect(faults).toEqual([])
+  })
+
+  test('the home rankings show at least the first ten characters of every station name', async ({ page }) => {
+    await login(page, '13800000001')
+    const names = page.locator('section.kv-page:visible .ranking .name')
+    await expect(names.first()).toBeVisible()
+    await shot(page, 'home-rankings')
+    const cut = await names.evaluateAll((els) =>
+      els.flatMap((el) => {
+        const text = el.firstChild
+        if (!text || !el.getClientRects().length) return []
+        const box = el.getBoundingClientRect()
+        const range = document.createRange()
+        const n = Math.min(10, text.textContent!.trim().length)
+        const start = text.textContent!.indexOf(text.textContent!.trim())
+        range.setStart(text, start + n - 1)
+        range.setEnd(text, start + n)
+        const r = range.getBoundingClientRect()
+        return r.right > box.right + 0.5 || r.bottom > box.bottom + 0.5 ? [el.textContent!.trim()] : []
+      }),
+    )
+    expect(names).not.toHaveCount(0)
+    expect(cut).toEqual([])
+  })
 })
