@@ -1,13 +1,7 @@
 // Boxes that must not collide at phone width: bars that stay put while the page
 // scrolls under them, and the figures a line exists for.
-import { test, expect, login, shot, type Page } from './fixtures'
-
-type Box = { x: number; y: number; width: number; height: number }
-const box = async (page: Page, selector: string): Promise<Box> => {
-  const b = await page.locator(selector).first().boundingBox()
-  expect(b, selector).not.toBeNull()
-  return b!
-}
+import { test, expect, login, shot } from './fixtures'
+import { box } from './geometry'
 
 test.describe('layout at 390 px', () => {
   test('the operation sub-tabs stay under the title bar while the tab scrolls', async ({ page }) => {
