@@ -90,7 +90,7 @@ describe('the charge-count trend', () => {
       ['上月充电次数', false, false, '#FBC13F', 0],
       ['本月充电次数', false, false, '#39A4F1', 31],
     ])
-    expect([o.yAxis.name, o.yAxis.max, o.grid.top, o.grid.right]).toEqual(['次', 4, 20, 10])
+    expect([o.yAxis.name, o.yAxis.max, o.grid.top, o.grid.right]).toEqual(['次', 4, 36, 10])
   })
 })
 

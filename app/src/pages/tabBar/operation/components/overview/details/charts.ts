@@ -182,7 +182,8 @@ export function trendOption(rows: TrendRows, mode: DetailMode, toDay: string) {
   return {
     animation: false,
     legend: { show: false },
-    grid: { top: 20, right: 10, bottom: 24, left: 40 },
+    // room above the plot for the axis name, clear of the figures over the chart
+    grid: { top: 36, right: 10, bottom: 24, left: 40 },
     tooltip: tooltip(mode, tooltipMonth(mode, toDay), { [rows.names[0]]: '次', [rows.names[1]]: '次' }),
     xAxis: {
       type: 'category' as const,
