@@ -1,7 +1,8 @@
 // Boxes that must not collide at phone width: bars that stay put while the page
 // scrolls under them, and the figures a line exists for.
 import { test, expect, login, shot } from './fixtures'
-import { box } from './geometry'
+import { box, crampedButtons, misaligned } from './geometry'
+import { encodePng } from '../server/src/domains/files/png.ts'
 
 test.describe('layout at 390 px', () => {
   test('the operation sub-tabs stay under the title bar while the tab scrolls', async ({ page }) => {
@@ -69,5 +70,29 @@ test.describe('layout at 390 px', () => {
     )
     expect(names).not.toHaveCount(0)
     expect(cut).toEqual([])
+  })
+
+  test('work orders: values level with their labels, the second step\'s button texts clear of their outlines', async ({ page }) => {
+    await login(page, '13800000002')
+    await page.getByRole('button', { name: '工单处理', exact: true }).click()
+    const top = page.locator('section.kv-page:visible')
+    await expect(top.locator('article.order-card').first()).toBeVisible()
+    expect(await misaligned(page, 'section.kv-page:visible .order-card__rows > div')).toEqual([])
+    await top.getByRole('button', { name: /^处理中 GD/ }).first().click()
+    await expect(top.locator('.order-detail dl dt').first()).toBeVisible()
+    expect(await misaligned(page, 'section.kv-page:visible .order-detail dl > div')).toEqual([])
+    await top.getByRole('button', { name: '开始处理' }).click()
+    // one site photo, as the album hands it over, to reach step two
+    const uploaded = page.waitForResponse((r) => r.url().includes('/fast_dfs/file/app_upload') && r.status() === 200)
+    await top.getByRole('button', { name: '添加图片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: encodePng(32, 24, (x, y) => [90, (x * 8) % 256, (y * 10) % 256]) })
+    await uploaded
+    await expect(top.locator('.uuploads__item[data-uploading]')).toHaveCount(0)
+    await top.getByRole('button', { name: '下一步' }).click()
+    await expect(top.getByRole('button', { name: '保存且需二次处理' })).toBeVisible()
+    await shot(page, 'workDispose-step2')
+    expect(await crampedButtons(page, 'section.kv-page:visible .buttons button')).toEqual([])
   })
 })

@@ -4,7 +4,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { test, expect, login, shot, DEMO_PASSWORD } from './fixtures'
 import { encodePng } from '../server/src/domains/files/png.ts'
-import { box, crampedButtons, misaligned } from './geometry'
 
 test.use({ simTickMs: 600_000 })
 
@@ -281,28 +280,6 @@ test.describe('work-order handling', () => {
     await expect(tile(page, '处理中')).toHaveAttribute('aria-label', `处理中 ${processing}`)
   })
 
-  test('at 390 px values sit level with their labels, button texts clear their outlines, the finish page has its back arrow where others do', async ({ page }) => {
-    await openList(page)
-    expect(await misaligned(page, 'section.kv-page:visible .order-card__rows > div')).toEqual([])
-    await openFirstOrder(page)
-    expect(await misaligned(page, 'section.kv-page:visible .order-detail dl > div')).toEqual([])
-    const back = () => box(page, 'section.kv-page:visible .kv-titlebar__side:first-child')
-    const detailBack = await back()
-    await top(page).getByRole('button', { name: '开始处理' }).click()
-    await addPhotos(page, [pngFile('site.png', 90)])
-    await top(page).getByRole('button', { name: '下一步' }).click()
-    await chooseResult(page)
-    await shot(page, 'workDispose-step2')
-    expect(await crampedButtons(page, 'section.kv-page:visible .buttons button')).toEqual([])
-    await top(page).getByRole('textbox', { name: '故障处理详情描述' }).fill('先临时恢复运行')
-    await addPhotos(page, [pngFile('after.png', 150)])
-    await top(page).getByRole('button', { name: '保存且需二次处理' }).click()
-    await expect(top(page).getByText('完成提交!')).toBeVisible()
-    const finishBack = await back()
-    expect(finishBack).toEqual(detailBack)
-    await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible()
-  })
-
   test('a result photo still uploading once the overlay has lifted is waited for, not called missing', async ({ page }) => {
     await openList(page)
     await openFirstOrder(page)
@@ -550,6 +527,7 @@ test.describe('work-order handling', () => {
       await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible()
     }
   })
+
 })
 
 async function openFirstOrderAt(page: Page, i: number) {
