@@ -527,7 +527,6 @@ test.describe('work-order handling', () => {
       await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible()
     }
   })
-
 })
 
 async function openFirstOrderAt(page: Page, i: number) {
