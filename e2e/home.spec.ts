@@ -201,6 +201,8 @@ test.describe('home dashboard', () => {
       const res = await route.fetch()
       const body = await res.json()
       if (new URL(route.request().url()).searchParams.get('sorts') === 'totalAmt_d') body.pagination.records = []
+      // a name longer than the column's two lines
+      else if (body.pagination.records[0]) body.pagination.records[0].stationName += '（东区二期公交快充示范站）'
       await route.fulfill({ response: res, json: body })
     })
     await logIn(page)
@@ -210,11 +212,11 @@ test.describe('home dashboard', () => {
     await page.getByRole('tab', { name: '充电量' }).click()
     const name = energyRows(page).first().getByRole('button')
     await expect(name).toBeVisible()
-    const cut = await name.evaluate((el) => el.scrollWidth > el.clientWidth)
+    const cut = await name.evaluate((el) => el.scrollHeight > el.clientHeight + 1)
     expect(cut).toBe(true)
     await name.click()
     await expect(name).toHaveAttribute('aria-expanded', 'true')
-    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    expect(await name.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth)).toBe(true)
     await shot(page, 'home-name-open')
   })
 

@@ -61,6 +61,27 @@ test.describe('mine', () => {
     await expect(page).toHaveURL(/\/pages\/subPackages\/maintain\/workRegister\/index/)
   })
 
+  test('where there is nothing to list, the tab and the outbox say so with a picture and the next step', async ({ page }) => {
+    await logIn(page, '13800000002')
+    await openMine(page)
+    const status = page.getByRole('region', { name: '待发送的操作' })
+    await expect(status.getByRole('status')).toContainText('暂无待发送的操作')
+    await expect(status.locator('svg')).toBeVisible()
+    await shot(page, 'mine-empty-state')
+    // the lower part of the tab is no longer a blank: the state sits under the tiles
+    const tiles = await page.getByRole('navigation', { name: '常用功能' }).boundingBox()
+    const state = await status.boundingBox()
+    expect(state!.y).toBeGreaterThan(tiles!.y + tiles!.height)
+    expect(state!.height).toBeGreaterThan(120)
+    await page.getByRole('button', { name: '待发送的操作' }).click()
+    await expect(page).toHaveURL(/outbox\/index$/)
+    const outbox = page.locator('section.kv-page:visible')
+    await expect(outbox.getByRole('status')).toContainText('暂无待发送的操作')
+    await shot(page, 'outbox-empty-state')
+    await outbox.getByRole('button', { name: '去登记' }).click()
+    await expect(page).toHaveURL(/\/pages\/subPackages\/maintain\/workRegister\/index/)
+  })
+
   test('password change: each check, then two changes in a row', async ({ page }) => {
     const mobile = '13800000013'
     await logIn(page, mobile)

@@ -17,7 +17,8 @@
 // the floor under every other figure. BENCH_PLAIN=1 asks for answers
 // uncompressed, to see what compression costs. BENCH_REPO=<checkout> measures another
 // checkout's server and built app (same seed), for figures before and after a
-// change in one sitting.
+// change in one sitting. BENCH_SEED_SIZE=demo seeds the demo estate instead of the
+// large one, so a list whose cost should not follow the estate is compared on both.
 //
 // Then the app page (GET /) alone and during floods of wrong logins, each
 // from many loopback addresses with unknown accounts (so neither login limit
@@ -46,8 +47,11 @@ const MAX_OPEN_LOGINS = 400
 
 const OWN_REPO = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const REPO = resolve(process.env.BENCH_REPO || OWN_REPO)
-const TARGET_SHARE = { file: 0.5, list: 0.2 }
+const TARGET_SHARE = { file: 0.5, list: 0.2, orders: 0.3 }
+const SEED_SIZE = process.env.BENCH_SEED_SIZE === 'demo' ? 'demo' : 'large'
 const LIST_P99_MS = 20
+// the work-order tab's conditions as it sends them unfiltered
+const WORK_ORDER_FILTERS = 'equipType=&faultLevel=&faultType=&sort=0&stationId=&orgId='
 
 interface Case {
   name: string
@@ -114,14 +118,17 @@ async function measureInProcess(only: string | undefined): Promise<void> {
   const dist = hasDist ? built : dir
   const settings = readSettings(
     // the charge points of the OCPP figures send as fast as they are answered: no per-charger frame limit
-    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: dist, KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: 'large', HOST: '127.0.0.1', KELVRA_OCPP_MAX_FRAMES_PER_S: '10000' },
+    { KELVRA_DATA_DIR: dir, KELVRA_APP_DIST: dist, KELVRA_DEMO_PASSWORD: PASSWORD, KELVRA_SEED_SIZE: SEED_SIZE, HOST: '127.0.0.1', KELVRA_OCPP_MAX_FRAMES_PER_S: '10000' },
     [],
   )
   const db = openDatabase(settings.dbFile)
   let started = Date.now()
-  seedDemo({ db, rng: new Rng(20261), now: new Date(), size: 'large', demoPasswordHash })
+  seedDemo({ db, rng: new Rng(20261), now: new Date(), size: SEED_SIZE, demoPasswordHash })
   const count = (t: string) => db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number
-  console.log(`seeded the large estate in ${Date.now() - started} ms: ${count('station')} stations, ${count('gun')} guns, ${count('charge_order')} orders`)
+  console.log(
+    `seeded the ${SEED_SIZE} estate in ${Date.now() - started} ms: ${count('station')} stations, ${count('gun')} guns, ` +
+      `${count('charge_order')} charge orders, ${count('work_order')} work orders`,
+  )
 
   const app = await buildApp({ settings, db, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -157,11 +164,23 @@ async function measureInProcess(only: string | undefined): Promise<void> {
         operation: 'queryDsOrderStationEndDay',
         values: `dataDateStr=${today}&timeType=1&currentPage=1&pageSize=500&sorts=totalPq_d`,
       },
+      // the work-order tab asks twice on every show: the counters (with one card) and the first page of cards
+      { name: 'homePage counters', operation: 'getHandleWorkOrder', values: `${WORK_ORDER_FILTERS}&faultWorkOrderStatus=&currentPage=1&pageSize=1`, share: 'orders' },
+      { name: 'homePage cards', operation: 'getHandleWorkOrder', values: `${WORK_ORDER_FILTERS}&faultWorkOrderStatus=3&currentPage=1&pageSize=10`, share: 'orders' },
+      {
+        name: 'homePage cards nearest',
+        operation: 'getHandleWorkOrder',
+        values: `${WORK_ORDER_FILTERS.replace('sort=0', 'sort=2')}&faultWorkOrderStatus=3&currentPage=2&pageSize=10&lon=113.264400&lat=23.129100`,
+        share: 'orders',
+      },
     ]
 
     const rows: string[] = []
     let configRps = NaN
-    for (const c of only ? cases.filter((x) => x.name.startsWith(only)) : cases) {
+    // a share needs the figure of /config.js from the same sitting
+    const chosen = only ? cases.filter((x) => x.name.startsWith(only)) : cases
+    if (chosen.some((x) => x.share) && !chosen.some((x) => x.path === '/config.js')) chosen.unshift(cases[0]!)
+    for (const c of chosen) {
       const row = c.operation ? routes[c.operation] : undefined
       const method = row?.method ?? 'GET'
       const get = method === 'GET'
@@ -198,8 +217,8 @@ async function measureInProcess(only: string | undefined): Promise<void> {
       if (c.share) {
         const share = rps / configRps
         const goal = TARGET_SHARE[c.share]
-        const fast = c.share === 'list' ? p99 <= LIST_P99_MS : true
-        verdict = `${share.toFixed(2)} of /config.js (goal >= ${goal}${c.share === 'list' ? `, p99 <= ${LIST_P99_MS} ms` : ''}): ` +
+        const fast = c.share === 'file' ? true : p99 <= LIST_P99_MS
+        verdict = `${share.toFixed(2)} of /config.js (goal >= ${goal}${c.share === 'file' ? '' : `, p99 <= ${LIST_P99_MS} ms`}): ` +
           (share >= goal && fast ? 'met' : 'not met')
       }
       const errors = result.non2xx + result.errors + result.timeouts

@@ -4,6 +4,7 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.ts'
+import { wallTime } from '../src/time.ts'
 import type { StationFigures } from '@kelvra/contract/home'
 import { localDay } from '../src/time.ts'
 
@@ -144,6 +145,30 @@ describe('period figures agree with the orders', () => {
     const monthly = (await ranking('2021-03-01', 2)).find((r) => r.dataId === 'st-900')!
     expect(monthly).toMatchObject({ dataDate: '2021-03-01', totalPq: 260.5, totalAmt: 260.25 })
     expect(monthly.useRate).toBeCloseTo((225 / (3 * 1440 * 31)) * 100, 2)
+  })
+
+  it('rates the month so far by the days it has had: on its first day as that day', async () => {
+    const was = t.clock.now()
+    try {
+      t.clock.set(wallTime(2021, 2, 15, 12))
+      const day = (await ranking('2021-03-15', 1)).find((r) => r.dataId === 'st-900')!
+      // the 15th: fifteen days of March so far, not 31
+      const month = (await ranking('2021-03-01', 2)).find((r) => r.dataId === 'st-900')!
+      expect(month.useRate).toBeCloseTo((225 / (3 * 1440 * 15)) * 100, 2)
+      expect(month.powerUserRate).toBeCloseTo((260.5 / (180 * 24 * 15)) * 100, 2)
+      t.clock.set(wallTime(2021, 3, 1, 9))
+      insertOrder({ station: 'st-900', end: '2021-04-01 08:00:00', channel: 101, pq: [10, 10, 10, 10], elec: 30, service: 10, minutes: 120 })
+      const first = (await ranking('2021-04-01', 1)).find((r) => r.dataId === 'st-900')!
+      const firstMonth = (await ranking('2021-04-01', 2)).find((r) => r.dataId === 'st-900')!
+      expect(first.useRate).toBeGreaterThan(0)
+      expect([firstMonth.useRate, firstMonth.powerUserRate]).toEqual([first.useRate, first.powerUserRate])
+      // a past month keeps all its days
+      expect((await ranking('2021-02-01', 2)).find((r) => r.dataId === 'st-900')!.useRate).toBeCloseTo((15 / (3 * 1440 * 28)) * 100, 2)
+      expect(day.useRate).toBeGreaterThan(0)
+    } finally {
+      t.clock.set(was)
+      t.app.db.prepare("DELETE FROM charge_order WHERE end_time = '2021-04-01 08:00:00'").run()
+    }
   })
 
   it.each([

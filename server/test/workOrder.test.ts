@@ -273,6 +273,89 @@ describe('work orders', () => {
     expect(mine.totalCount).toBe(mine.toBeAllocatedCount + mine.waitTaskCount + mine.processingCount + mine.underReviewCount + mine.toBeInformCount + mine.completedCount)
   })
 
+  it('keeps the counters equal to the orders as they are written, removed and their stations moved', async () => {
+    const db = t.app.db
+    const FIELDS = ['toBeAllocatedCount', 'waitTaskCount', 'processingCount', 'underReviewCount', 'completedCount', 'toBeInformCount'] as const
+    const counters = async (mobile: string, q: Record<string, string>) => {
+      const d = (await home(mobile, { currentPage: '1', pageSize: '1', ...q })).body.data as Json
+      return [d.totalCount, ...FIELDS.map((k) => d[k])]
+    }
+    // the same figures counted from the orders themselves
+    const counted = (orgs: string[], where = '1 = 1', params: unknown[] = []) => {
+      const rows = db
+        .prepare(`SELECT wo.status, COUNT(*) AS n FROM work_order wo JOIN station ON station.id = wo.station_id WHERE station.org_id IN (${orgs.map(() => '?').join(',')}) AND ${where} GROUP BY wo.status`)
+        .all(...orgs, ...params) as Array<{ status: number; n: number }>
+      const n = (s: number) => rows.find((r) => r.status === s)?.n ?? 0
+      return [rows.reduce((a, r) => a + r.n, 0), ...[1, 2, 3, 4, 5, 6].map(n)]
+    }
+    const allOrgs = db.prepare('SELECT id FROM org ORDER BY id').pluck().all() as string[]
+    const branch12 = db.prepare("SELECT id FROM org WHERE id = 'org-12' OR parent_id = 'org-12'").pluck().all() as string[]
+    const check = async () => {
+      expect(await counters(MANAGER, {})).toEqual(counted(allOrgs))
+      expect(await counters(MANAGER, { faultLevel: '3', equipType: '1' })).toEqual(counted(allOrgs, 'wo.fault_level = 3 AND wo.equip_type = 1'))
+      expect(await counters(MANAGER, { orgId: 'org-12' })).toEqual(counted(branch12))
+      expect(await counters(WORKER, {})).toEqual(counted(['org-11']))
+    }
+    await check()
+    const order = db.prepare("SELECT id, station_id FROM work_order WHERE station_id IN (SELECT id FROM station WHERE org_id = 'org-11') ORDER BY id LIMIT 1").get() as { id: number; station_id: string }
+    db.prepare('UPDATE work_order SET status = 5, fault_level = 3, fault_type = NULL WHERE id = ?').run(order.id)
+    await check()
+    // a station of the worker's branch handed to org-12, and back
+    db.prepare("UPDATE station SET org_id = 'org-12' WHERE id = ?").run(order.station_id)
+    await check()
+    db.prepare("UPDATE station SET org_id = 'org-11' WHERE id = ?").run(order.station_id)
+    const removed = db.prepare('SELECT id FROM work_order_node WHERE work_order_id = ?').pluck().all(order.id)
+    expect(removed.length).toBeGreaterThan(0)
+    db.transaction(() => {
+      db.prepare('DELETE FROM work_order_node WHERE work_order_id = ?').run(order.id)
+      db.prepare('DELETE FROM work_order WHERE id = ?').run(order.id)
+    })()
+    await check()
+  })
+
+  it('cuts the same pages out of the cards as the whole list, in every order', async () => {
+    // two stations equally far (one position copied onto another) and one without a position
+    const db = t.app.db
+    const [a, b, c] = db.prepare("SELECT station_id FROM work_order GROUP BY station_id ORDER BY station_id LIMIT 3").pluck().all() as string[]
+    const saved = db.prepare("SELECT id, lng, lat FROM station WHERE id IN (?, ?)").all(b, c) as Array<{ id: string; lng: number | null; lat: number | null }>
+    db.prepare('UPDATE station SET lng = (SELECT lng FROM station WHERE id = ?), lat = (SELECT lat FROM station WHERE id = ?) WHERE id = ?').run(a, a, b)
+    db.prepare('UPDATE station SET lng = NULL, lat = NULL WHERE id = ?').run(c)
+    try {
+      const at = { lon: '114.06', lat: '22.55' }
+      const list = async (q: Record<string, string>) => (await home(MANAGER, q)).body.data as Json
+      const byLevel = (await list({})).detailDtoList as Json[]
+      // nearest first, the level order kept among equally far ones, no distance last
+      const withDistance = (await list({ sort: '0', ...at })).detailDtoList as Json[]
+      const expectedNearest = [...withDistance].sort((x, y) => (x.distance ?? Infinity) - (y.distance ?? Infinity))
+      expect(expectedNearest.filter((o) => o.distance === null).length).toBeGreaterThan(0)
+      for (const [sort, extra, whole] of [
+        ['0', {}, byLevel],
+        ['1', {}, (await list({ sort: '1' })).detailDtoList],
+        ['2', at, expectedNearest],
+        ['2', {}, byLevel], // no position: no distance to sort by
+      ] as Array<[string, Record<string, string>, Json[]]>) {
+        const pageSize = 7
+        const pages: Json[] = []
+        let answer: Json
+        let n = 1
+        do {
+          answer = await list({ sort, ...extra, currentPage: String(n++), pageSize: String(pageSize) })
+          pages.push(...answer.detailDtoList)
+        } while (n <= answer.totalPage)
+        expect(answer.totalRecord).toBe(whole.length)
+        expect(answer.totalPage).toBe(Math.ceil(whole.length / pageSize))
+        expect(pages.map((o) => o.jobId)).toEqual(whole.map((o) => o.jobId))
+      }
+      // a page past the end is empty, with the same totals
+      const past = await list({ currentPage: '999', pageSize: '10' })
+      expect([past.detailDtoList, past.totalRecord]).toEqual([[], byLevel.length])
+      const processing = await list({ faultWorkOrderStatus: '3', currentPage: '1', pageSize: '1' })
+      expect(processing.totalRecord).toBe(processing.processingCount)
+    } finally {
+      for (const st of saved) db.prepare('UPDATE station SET lng = ?, lat = ? WHERE id = ?').run(st.lng, st.lat, st.id)
+    }
+  })
+
   it('counts completed repairs by month as the record list finds them', async () => {
     const pileId = 'st-001-p01'
     for (const year of [2025, 2026]) {

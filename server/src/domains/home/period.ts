@@ -51,6 +51,17 @@ export function monthPeriod(month: string): Period {
   return { first: `${month}-01`, last: `${month}-${p2(days)}`, days }
 }
 
+/**
+ * A month's period measured as far as it has come on `today`: a rate over the
+ * month takes the days begun as its basis (today counted whole, as a day's
+ * rate counts it), not the days still to come; a month not begun has none.
+ */
+export function monthSoFar(period: Period, today: string): Period {
+  if (today > period.last) return period
+  if (today < period.first) return { ...period, days: 0 }
+  return { ...period, days: Number(today.slice(8, 10)) }
+}
+
 export function mustDay(text: unknown): string {
   const day = readDay(text)
   if (!day) throw badRequest('日期格式不正确，应为 YYYY-MM-DD')

@@ -225,7 +225,7 @@ function figuresOf(r: FigureRow, period: Period): StationFigures {
 /** Every station's figures of the period (cached until the data changes), in station id order. */
 export function allStationFigures(db: DB, period: Period): OrgFigures[] {
   const s = freshState(db)
-  const key = `${period.first}|${period.last}`
+  const key = `${period.first}|${period.last}|${period.days}`
   let list = s.figures.get(key)
   if (!list) {
     const rows = stmt(db, FIGURES_SQL).all(period.first, period.last) as FigureRow[]
@@ -291,7 +291,7 @@ export interface RankingAnswer {
 export function stationRankingAnswer(db: DB, user: SessionUser, req: RankingRequest): RankingAnswer {
   const keys = rankingSorts(req.sorts)
   const s = freshState(db)
-  const key = [user.id, user.orgIds.join(','), req.period.first, req.period.last, req.sorts ?? '', req.currentPage, req.pageSize].join('|')
+  const key = [user.id, user.orgIds.join(','), req.period.first, req.period.last, req.period.days, req.sorts ?? '', req.currentPage, req.pageSize].join('|')
   const cached = s.answers.get(key)
   if (cached !== undefined) return cached
   const all = stationRanking(db, user, req.period, keys)

@@ -4,9 +4,8 @@
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import type { FaultEvidence, ProcessNode, ProcessRecord, RepairRecord, TestChargeResult, WorkOrderDetail, WorkOrderHome, WorkOrderSummary } from '@kelvra/contract/workOrder'
 import { localDateTime } from '../../time.ts'
-import { metresBetween } from '../../lib/geo.ts'
 import { minutesBetween } from '../fault/repository.ts'
-import type { HomeFilters, NodeRow, OrderRow, RepairRow } from './repository.ts'
+import { stationDistance, type HomeFilters, type NodeRow, type OrderRow, type RepairRow } from './repository.ts'
 
 export const STATUS_NAMES: Record<number, string> = {
   [S.toBeAllocated]: '代派工',
@@ -17,28 +16,30 @@ export const STATUS_NAMES: Record<number, string> = {
   [S.toBeInform]: '待通知',
 }
 
-/** The work-order tab: the counters of every status and the cards of the chosen one, nearest first when asked. */
+/** How many orders the cards of the chosen status (or of every status) come from. */
+export function homeTotal(countRows: Array<{ status: number; n: number }>, status: number | null): number {
+  return countRows.reduce((sum, r) => sum + (status === null || r.status === status ? r.n : 0), 0)
+}
+
+/** The work-order tab: the counters of every status and one page of the cards of the chosen one. */
 export function workOrderHome(countRows: Array<{ status: number; n: number }>, rows: OrderRow[], f: HomeFilters, now: Date): WorkOrderHome {
   const counts = new Map<number, number>()
   for (const r of countRows) counts.set(r.status, r.n)
   const c = (s: number) => counts.get(s) ?? 0
-
-  const list = rows.map((r) => summary(r, f.position, now))
-  // Nearest first; orders whose distance is unknown keep their default order at the end.
-  if (f.sort === 2) list.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity))
+  const total = homeTotal(countRows, f.status)
   const page = f.page ?? null
 
   return {
-    totalCount: countRows.reduce((sum, r) => sum + r.n, 0),
+    totalCount: homeTotal(countRows, null),
     toBeAllocatedCount: c(S.toBeAllocated),
     waitTaskCount: c(S.waitTask),
     processingCount: c(S.processing),
     underReviewCount: c(S.underReview),
     toBeInformCount: c(S.toBeInform),
     completedCount: c(S.completed),
-    detailDtoList: page ? list.slice(page.offset, page.offset + page.pageSize) : list,
-    totalRecord: list.length,
-    totalPage: page ? Math.max(1, Math.ceil(list.length / page.pageSize)) : 1,
+    detailDtoList: rows.map((r) => summary(r, f.position, now)),
+    totalRecord: total,
+    totalPage: page ? Math.max(1, Math.ceil(total / page.pageSize)) : 1,
   }
 }
 
@@ -63,7 +64,8 @@ function orderFacts(r: OrderRow, now: Date) {
 }
 
 function summary(r: OrderRow, position: HomeFilters['position'], now: Date): WorkOrderSummary {
-  const distance = position && r.lng !== null && r.lat !== null ? Math.round(metresBetween(position, { lon: r.lng, lat: r.lat }) * 100) / 100 : null
+  const d = position ? stationDistance(position, r) : Infinity
+  const distance = Number.isFinite(d) ? d : null
   return { ...orderFacts(r, now), distance }
 }
 

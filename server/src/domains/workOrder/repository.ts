@@ -5,6 +5,7 @@ import type { SessionUser } from '../../http/access.ts'
 import { orgScope } from '../estate/repository.ts'
 import { localDateTime, parseLocal } from '../../time.ts'
 import { sortOf } from '../../http/input.ts'
+import { metresBetween, type Position } from '../../lib/geo.ts'
 import { WORK_ORDER_STATUS as S } from '@kelvra/contract/workOrder'
 import type { MonthCount } from '@kelvra/contract/workOrder'
 
@@ -89,42 +90,135 @@ export interface HomeFilters {
   stationId: string
   orgId: string
   status: number | null
-  position: { lon: number; lat: number } | null
+  position: Position | null
   /** one page of the cards; null: every card at once */
   page?: { offset: number; pageSize: number } | null
 }
 
-/** Conditions shared by the counters and the cards: the user's scope and the chosen filters. */
-function homeWhere(user: SessionUser, f: HomeFilters): { sql: string; params: unknown[] } {
-  const scope = orgScope(user, 'station.org_id')
-  const parts = [scope.sql]
-  const params: unknown[] = [...scope.params]
+const ORG_SUBTREE = 'IN (WITH RECURSIVE tree(id) AS (SELECT id FROM org WHERE id = ? UNION SELECT org.id FROM org JOIN tree ON org.parent_id = tree.id) SELECT id FROM tree)'
+
+/**
+ * Conditions shared by the counters and the cards: the user's scope and the
+ * chosen filters, those on the station apart (`org` names its organisation
+ * column) from those on the order itself.
+ */
+function homeWhere(user: SessionUser, f: HomeFilters, org = 'station.org_id'): { station: Condition; order: Condition; sql: string; params: unknown[] } {
+  const scope = orgScope(user, org)
+  const station: Condition = { sql: scope.sql, params: [...scope.params] }
+  if (f.orgId) station.sql += ` AND ${org} ${ORG_SUBTREE}`, station.params.push(f.orgId)
+  const parts: string[] = []
+  const params: unknown[] = []
   if (f.equipType !== null) parts.push('wo.equip_type = ?'), params.push(f.equipType)
   if (f.faultLevel !== null) parts.push('wo.fault_level = ?'), params.push(f.faultLevel)
   if (f.faultType !== null) parts.push('wo.fault_type = ?'), params.push(f.faultType)
   if (f.stationId) parts.push('wo.station_id = ?'), params.push(f.stationId)
-  if (f.orgId) {
-    parts.push(`station.org_id IN (WITH RECURSIVE tree(id) AS (SELECT id FROM org WHERE id = ? UNION SELECT org.id FROM org JOIN tree ON org.parent_id = tree.id) SELECT id FROM tree)`)
-    params.push(f.orgId)
-  }
-  return { sql: parts.join(' AND '), params }
+  const order: Condition = { sql: parts.join(' AND ') || '1 = 1', params }
+  return { station, order, sql: `${station.sql} AND ${order.sql}`, params: [...station.params, ...order.params] }
 }
 
-/** How many orders of each status the counters show: the user's scope and the filters, whatever the chosen status. */
+interface Condition {
+  sql: string
+  params: unknown[]
+}
+
+/**
+ * How many orders of each status the counters show: the user's scope and the
+ * filters, whatever the chosen status. Across stations they are summed from
+ * the tally of each organisation; one station's are counted.
+ */
 export function homeStatusCounts(db: DB, user: SessionUser, f: HomeFilters): Array<{ status: number; n: number }> {
-  const where = homeWhere(user, f)
+  if (f.stationId) {
+    const where = homeWhere(user, f)
+    return stmt(
+      db,
+      `SELECT wo.status, COUNT(*) AS n FROM work_order wo JOIN station ON station.id = wo.station_id WHERE ${where.sql} GROUP BY wo.status ORDER BY wo.status`,
+    ).all(...where.params) as Array<{ status: number; n: number }>
+  }
+  const where = homeWhere(user, f, 't.org_id')
   return stmt(
     db,
-    `SELECT wo.status, COUNT(*) AS n FROM work_order wo JOIN station ON station.id = wo.station_id WHERE ${where.sql} GROUP BY wo.status`,
+    `SELECT t.status, CAST(SUM(t.n) AS INTEGER) AS n FROM work_order_tally t
+      WHERE ${where.station.sql} AND ${where.order.sql.replaceAll('wo.', 't.')} GROUP BY t.status ORDER BY t.status`,
   ).all(...where.params) as Array<{ status: number; n: number }>
 }
 
-/** The cards' orders: of the chosen status, by fault time (sort 1) or by fault level, newest first. */
-export function homeOrders(db: DB, user: SessionUser, f: HomeFilters): OrderRow[] {
+const HOME_ORDER = {
+  level: 'wo.fault_level DESC, wo.job_start_time DESC, wo.id DESC',
+  faultTime: 'wo.fault_start_time DESC, wo.id DESC',
+}
+
+/**
+ * The cards' orders of the chosen status, one page of them (every one when no
+ * page is asked): by fault time (sort 1) or by fault level, newest first; with
+ * sort 2 and a position, nearest station first, orders of equally far stations
+ * (and those of stations without a position, at the end) in the level order.
+ * `total` is how many orders match, which the counters already know.
+ */
+export function homeOrders(db: DB, user: SessionUser, f: HomeFilters, total: number): OrderRow[] {
   const where = homeWhere(user, f)
-  const listWhere = f.status === null ? where : { sql: `${where.sql} AND wo.status = ?`, params: [...where.params, f.status] }
-  const order = f.sort === 1 ? 'wo.fault_start_time DESC, wo.id DESC' : 'wo.fault_level DESC, wo.job_start_time DESC, wo.id DESC'
-  return stmt(db, `${ORDER_SELECT} WHERE ${listWhere.sql} ORDER BY ${order}`).all(...listWhere.params) as OrderRow[]
+  const list = f.status === null ? where : { sql: `${where.sql} AND wo.status = ?`, params: [...where.params, f.status] }
+  const page = f.page ?? { offset: 0, pageSize: total }
+  if (page.pageSize <= 0 || page.offset >= total) return []
+  if (f.sort === 2 && f.position) return nearestOrders(db, list, f.position, page)
+  const order = f.sort === 1 ? HOME_ORDER.faultTime : HOME_ORDER.level
+  // The page's orders first, walking the index of the order shown (the scope as
+  // a test on each order's station, so the walk stops after the page), then
+  // what the cards tell of those few.
+  const ids = stmt(
+    db,
+    `SELECT wo.id FROM work_order wo
+      WHERE EXISTS (SELECT 1 FROM station WHERE station.id = wo.station_id AND ${where.station.sql}) AND ${where.order.sql}
+            ${f.status === null ? '' : 'AND wo.status = ?'}
+      ORDER BY ${order} LIMIT ? OFFSET ?`,
+  )
+    .pluck()
+    .all(...where.station.params, ...where.order.params, ...(f.status === null ? [] : [f.status]), page.pageSize, page.offset) as number[]
+  if (!ids.length) return []
+  return stmt(db, `${ORDER_SELECT} WHERE wo.id IN (${ids.map(() => '?').join(',')}) ORDER BY ${order}`).all(...ids) as OrderRow[]
+}
+
+/**
+ * Nearest first without reading every order: the matching orders are counted
+ * per station, the stations ranked by their distance (as the cards show it,
+ * to the centimetre), and only the stations the page falls on are read, each
+ * run of equally far stations in the level order.
+ */
+function nearestOrders(db: DB, list: { sql: string; params: unknown[] }, position: Position, page: { offset: number; pageSize: number }): OrderRow[] {
+  const stations = stmt(
+    db,
+    `SELECT wo.station_id AS id, station.lng, station.lat, COUNT(*) AS n
+       FROM work_order wo JOIN station ON station.id = wo.station_id
+      WHERE ${list.sql} GROUP BY wo.station_id, station.lng, station.lat ORDER BY wo.station_id`,
+  ).all(...list.params) as Array<{ id: string; lng: number | null; lat: number | null; n: number }>
+  const runs = new Map<number, { ids: string[]; n: number }>()
+  for (const st of stations) {
+    const d = stationDistance(position, st)
+    const run = runs.get(d) ?? { ids: [], n: 0 }
+    run.ids.push(st.id)
+    run.n += st.n
+    runs.set(d, run)
+  }
+  const rows: OrderRow[] = []
+  let start = 0
+  const end = page.offset + page.pageSize
+  for (const [, run] of [...runs].sort(([a], [b]) => a - b)) {
+    const from = Math.max(page.offset, start) - start
+    const to = Math.min(end, start + run.n) - start
+    start += run.n
+    if (to <= from) {
+      if (start >= end) break
+      continue
+    }
+    const sql = `${ORDER_SELECT} WHERE ${list.sql} AND wo.station_id IN (${run.ids.map(() => '?').join(',')}) ORDER BY ${HOME_ORDER.level} LIMIT ? OFFSET ?`
+    rows.push(...(stmt(db, sql).all(...list.params, ...run.ids, to - from, from) as OrderRow[]))
+    if (start >= end) break
+  }
+  return rows
+}
+
+/** A station's distance as the cards round it; a station without a position sorts after every other. */
+export function stationDistance(position: Position, st: { lng: number | null; lat: number | null }): number {
+  return st.lng !== null && st.lat !== null ? Math.round(metresBetween(position, { lon: st.lng, lat: st.lat }) * 100) / 100 : Infinity
 }
 
 export interface NodeRow {

@@ -54,7 +54,9 @@ const routes: FastifyPluginAsync = async (app) => {
       position: lon !== null && lat !== null ? { lon, lat } : null,
       page: q.currentPage !== undefined || q.pageSize !== undefined ? pageParams(q) : null,
     }
-    return ok(answers.workOrderHome(repo.homeStatusCounts(app.db, req.user, filters), repo.homeOrders(app.db, req.user, filters), filters, app.clock.now()))
+    const counts = repo.homeStatusCounts(app.db, req.user, filters)
+    const rows = repo.homeOrders(app.db, req.user, filters, answers.homeTotal(counts, filters.status))
+    return ok(answers.workOrderHome(counts, rows, filters, app.clock.now()))
   })
 
   route(app, 'getHandleWorkOrderDetail', HANDLING, async (req) => {

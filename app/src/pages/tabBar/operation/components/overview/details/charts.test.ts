@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { realTimeOption, realTimeRows, tooltipHeading, trendOption, trendRows } from './charts'
+import { periodsReached } from './details'
 
 describe('the real-time distribution', () => {
   it('lands each record at its hour, drops one outside the day, and writes two decimals', () => {
@@ -29,13 +30,13 @@ describe('the real-time distribution', () => {
     expect([rows.energy, rows.elecAmt, rows.serviceAmt]).toEqual([[], [], []])
   })
 
-  it('draws columns on the left axis and two curved fee lines on the right', () => {
+  it('draws columns on the left axis and two straight fee lines on the right', () => {
     const o = realTimeOption(realTimeRows([], 0, '2021-03-01'), 0, '2021-03-01')
     expect(o.series.map((s) => [s.name, s.type, s.yAxisIndex])).toEqual([
       ['充电量', 'bar', 0], ['服务费', 'line', 1], ['充电费', 'line', 1],
     ])
     expect(o.series.slice(1).map((s) => ('smooth' in s ? [s.smooth, s.showSymbol, s.itemStyle.color] : null))).toEqual([
-      [true, false, '#FFCB47'], [true, false, '#04C36B'],
+      [false, false, '#FFCB47'], [false, false, '#04C36B'],
     ])
     expect(o.yAxis.map((a) => [a.name, a.min, a.max])).toEqual([['度', 0, 1], ['元', 0, 1]]) // all 0: the zero line at the bottom
     expect(o.legend.show).toBe(false)
@@ -81,14 +82,47 @@ describe('the charge-count trend', () => {
     expect(rows.categories).toHaveLength(28)
   })
 
-  it('draws two curved areas across the full width in their colours', () => {
+  it('draws two areas of straight segments across the full width in their colours', () => {
     const o = trendOption(trendRows({ thisMonth: [{ day: 0, recordNum: 3 }], lastMonth: [] }, 1, '2021-12'), 1, '2021-12')
     expect(o.xAxis.boundaryGap).toBe(false)
     expect(o.xAxis.data.at(-1)).toBe('31')
     expect(o.series.map((s) => [s.name, s.smooth, s.showSymbol, s.lineStyle.color, s.data.length])).toEqual([
-      ['上月充电次数', true, false, '#FBC13F', 0],
-      ['本月充电次数', true, false, '#39A4F1', 31],
+      ['上月充电次数', false, false, '#FBC13F', 0],
+      ['本月充电次数', false, false, '#39A4F1', 31],
     ])
-    expect([o.yAxis.name, o.yAxis.max, o.grid.top, o.grid.right]).toEqual(['次', 4, 20, 10])
+    expect([o.yAxis.name, o.yAxis.max, o.grid.top, o.grid.right]).toEqual(['次', 4, 36, 10])
+  })
+})
+
+describe('hours and days still to come', () => {
+  // the 10th of June 2026, 14:20
+  const NOW = new Date(2026, 5, 10, 14, 20)
+  const month = (day: number, recordNum: number) => ({ day, recordNum })
+
+  it('has no point of this month after today, nor of today after this hour', () => {
+    const rows = trendRows({ thisMonth: [month(0, 3), month(9, 5), month(20, 7)], lastMonth: Array.from({ length: 30 }, () => ({ recordNum: 2 })) }, 1, '2026-06', NOW)
+    expect(rows.now.slice(0, 10)).toEqual([3, 0, 0, 0, 0, 0, 0, 0, 0, 5])
+    expect(rows.now.slice(10).every((v) => v === null)).toBe(true)
+    // last month is complete: a point every day
+    expect(rows.past.every((v) => v === 2)).toBe(true)
+    const o = trendOption(rows, 1, '2026-06')
+    expect(o.series[1].data.findLastIndex((v) => v !== null)).toBe(9)
+    // a day to come: the tooltip tells last month's figure only, never a made-up 0
+    expect(o.tooltip.formatter([{ axisValueLabel: '20', seriesName: '上月充电次数', value: 2 }, { axisValueLabel: '20', seriesName: '本月充电次数', value: null }])).toBe('06月20日\n上月充电次数：2次')
+
+    const day = realTimeRows([{ hour: 14, totalPq: 3, elecAmt: 2, serviceAmt: 1 }, { hour: 15, totalPq: 9, elecAmt: 9, serviceAmt: 9 }], 0, '2026-06-10', NOW)
+    expect([day.energy[14], day.energy[15], day.elecAmt[23], day.serviceAmt[0]]).toEqual(['3.00', null, null, '0.00'])
+    expect(realTimeOption(day, 0, '2026-06-10').series.map((s) => ('smooth' in s ? s.smooth : 'bar'))).toEqual(['bar', false, false])
+  })
+
+  it.each([
+    [0, '2026-06-09', 24],
+    [0, '2026-06-10', 15],
+    [0, '2026-06-11', 0],
+    [1, '2026-05', 31],
+    [1, '2026-06', 10],
+    [1, '2026-07', 0],
+  ] as const)('mode %i, %s: %i places reached', (mode, period, n) => {
+    expect(periodsReached(mode, period, NOW)).toBe(n)
   })
 })

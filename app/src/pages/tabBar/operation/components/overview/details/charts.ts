@@ -3,7 +3,7 @@
 // against the period before. Each answer becomes an ECharts option here.
 import type { DistributionRecord, RecordNum } from '@kelvra/contract/operation'
 import { num } from '../../../shared/figures'
-import { categories, type DetailMode } from './details'
+import { categories, periodsReached, type DetailMode } from './details'
 
 const AXIS_LABEL = { color: '#7a8c9f', fontSize: 10 }
 const SOLID_GRID = { show: true, lineStyle: { type: 'solid' as const, color: '#eef1f6' } }
@@ -40,7 +40,9 @@ function tooltip(timeType: DetailMode, timeM: string, units: Record<string, stri
     formatter: (params: TooltipParam | TooltipParam[]) => {
       const list = Array.isArray(params) ? params : [params]
       const head = tooltipHeading(String(list[0]?.axisValueLabel ?? list[0]?.name ?? ''), timeType, timeM)
-      const lines = list.map((p) => `${p.seriesName ?? ''}：${String(p.value ?? '-')}${units[p.seriesName ?? ''] ?? ''}`)
+      // a series with no point at this place (an hour or a day still to come) says nothing of it
+      const drawn = list.filter((p) => p.value !== null && p.value !== undefined && p.value !== '-')
+      const lines = drawn.map((p) => `${p.seriesName ?? ''}：${String(p.value)}${units[p.seriesName ?? ''] ?? ''}`)
       return [head, ...lines].join('\n')
     },
   }
@@ -48,16 +50,19 @@ function tooltip(timeType: DetailMode, timeM: string, units: Record<string, stri
 
 export interface RealTimeRows {
   categories: string[]
-  /** one value per category, two decimals; empty when the answer had no list */
-  energy: string[]
-  elecAmt: string[]
-  serviceAmt: string[]
+  /** one value per category, two decimals, null for an hour or day still to come; empty when the answer had no list */
+  energy: Array<string | null>
+  elecAmt: Array<string | null>
+  serviceAmt: Array<string | null>
   leftMax: number
   rightMax: number
 }
 
-/** The answer laid on the categories: a record lands at its `hour` or `day`; one outside them is dropped. */
-export function realTimeRows(answer: readonly DistributionRecord[] | null | undefined, mode: DetailMode, toDay: string): RealTimeRows {
+/**
+ * The answer laid on the categories: a record lands at its `hour` or `day`; one outside them is dropped.
+ * Hours and days that have not come yet get no value at all, so nothing is drawn there.
+ */
+export function realTimeRows(answer: readonly DistributionRecord[] | null | undefined, mode: DetailMode, toDay: string, now = new Date()): RealTimeRows {
   const cats = categories(mode, toDay)
   if (!Array.isArray(answer)) return { categories: cats, energy: [], elecAmt: [], serviceAmt: [], leftMax: 0, rightMax: 0 }
   const energy = cats.map(() => 0)
@@ -70,7 +75,8 @@ export function realTimeRows(answer: readonly DistributionRecord[] | null | unde
     elec[at] = num(r.elecAmt)
     service[at] = num(r.serviceAmt)
   }
-  const two = (l: number[]) => l.map((v) => v.toFixed(2))
+  const reached = periodsReached(mode, toDay, now)
+  const two = (l: number[]) => l.map((v, i) => (i < reached ? v.toFixed(2) : null))
   const max = (l: number[]) => Math.max(0, ...l)
   return {
     categories: cats,
@@ -95,8 +101,9 @@ const valueAxis = (name: string, max: number) => ({
 })
 
 export function realTimeOption(rows: RealTimeRows, mode: DetailMode, toDay: string) {
-  const line = (name: string, color: string, data: string[]) => ({
-    name, type: 'line' as const, yAxisIndex: 1, smooth: true, showSymbol: false, symbol: 'none', data,
+  // straight segments: a curve would invent values between the hours it joins
+  const line = (name: string, color: string, data: Array<string | null>) => ({
+    name, type: 'line' as const, yAxisIndex: 1, smooth: false, showSymbol: false, symbol: 'none', data,
     lineStyle: { color, width: 2 }, itemStyle: { color },
   })
   return {
@@ -122,9 +129,9 @@ export function realTimeOption(rows: RealTimeRows, mode: DetailMode, toDay: stri
 export interface TrendRows {
   categories: string[]
   names: [string, string]
-  /** the period before (series 0) and the selected one (series 1); empty when the answer had none */
+  /** the period before (series 0) and the selected one (series 1, null where the hour or day is still to come); empty when the answer had none */
   past: number[]
-  now: number[]
+  now: Array<number | null>
   pastRecordNum: number
   nowRecordNum: number
   max: number
@@ -138,7 +145,7 @@ export const trendNames = (mode: DetailMode): [string, string] =>
  * series, the n-th entry at place n (what runs past the row still counts in
  * the total); the selected period's entries carry their place.
  */
-export function trendRows(answer: Partial<RecordNum> | null | undefined, mode: DetailMode, toDay: string): TrendRows {
+export function trendRows(answer: Partial<RecordNum> | null | undefined, mode: DetailMode, toDay: string, today = new Date()): TrendRows {
   const cats = categories(mode, toDay)
   const lastMonth = Array.isArray(answer?.lastMonth) ? answer.lastMonth : []
   const thisMonth = Array.isArray(answer?.thisMonth) ? answer.thisMonth : []
@@ -148,23 +155,24 @@ export function trendRows(answer: Partial<RecordNum> | null | undefined, mode: D
     past = cats.map((_, i) => (i < lastMonth.length ? num(lastMonth[i].recordNum) : 0))
     pastRecordNum = lastMonth.reduce((s, e) => s + num(e.recordNum), 0)
   }
-  let now: number[] = []
+  let now: Array<number | null> = []
   let nowRecordNum = 0
   if (thisMonth.length) {
-    now = cats.map(() => 0)
+    const reached = periodsReached(mode, toDay, today)
+    now = cats.map((_, i) => (i < reached ? 0 : null))
     for (const e of thisMonth) {
       const at = mode === 0 ? e.hour : e.day
-      if (typeof at === 'number' && Number.isInteger(at) && at >= 0 && at < cats.length) now[at] = num(e.recordNum)
+      if (typeof at === 'number' && Number.isInteger(at) && at >= 0 && at < reached) now[at] = num(e.recordNum)
     }
     nowRecordNum = thisMonth.reduce((s, e) => s + num(e.recordNum), 0)
   }
-  const max = Math.round(1.2 * Math.max(0, ...past, ...now))
+  const max = Math.round(1.2 * Math.max(0, ...past, ...now.map((v) => v ?? 0)))
   return { categories: cats, names: trendNames(mode), past, now, pastRecordNum, nowRecordNum, max }
 }
 
 export function trendOption(rows: TrendRows, mode: DetailMode, toDay: string) {
-  const area = (name: string, color: string, data: number[]) => ({
-    name, type: 'line' as const, smooth: true, showSymbol: false, symbol: 'none', label: { show: false }, data,
+  const area = (name: string, color: string, data: Array<number | null>) => ({
+    name, type: 'line' as const, smooth: false, showSymbol: false, symbol: 'none', label: { show: false }, data,
     lineStyle: { color, width: 2 },
     itemStyle: { color },
     areaStyle: {
@@ -174,7 +182,8 @@ export function trendOption(rows: TrendRows, mode: DetailMode, toDay: string) {
   return {
     animation: false,
     legend: { show: false },
-    grid: { top: 20, right: 10, bottom: 24, left: 40 },
+    // room above the plot for the axis name, clear of the figures over the chart
+    grid: { top: 36, right: 10, bottom: 24, left: 40 },
     tooltip: tooltip(mode, tooltipMonth(mode, toDay), { [rows.names[0]]: '次', [rows.names[1]]: '次' }),
     xAxis: {
       type: 'category' as const,

@@ -52,6 +52,19 @@ export function categories(mode: DetailMode, toDay: string): string[] {
   return monthDays(toDay).map((d) => d.slice(8))
 }
 
+/**
+ * How many of the period's categories have begun by `now`: every hour of a past
+ * day (every day of a past month), up to the current hour of today (today of
+ * this month), none of a period still to come.
+ */
+export function periodsReached(mode: DetailMode, toDay: string, now: Date): number {
+  const all = categories(mode, toDay).length
+  const today = dayOf(now)
+  if (mode === 0) return toDay < today ? all : toDay === today ? now.getHours() + 1 : 0
+  const month = today.slice(0, 7)
+  return toDay.slice(0, 7) < month ? all : toDay.slice(0, 7) === month ? now.getDate() : 0
+}
+
 /** The selected period and the one before it, as the count chart asks for them. */
 export function comparedPeriods(mode: DetailMode, toDay: string): { thisMonthDataDate: string; lastMonthDataDate: string } {
   if (mode === 0) return { thisMonthDataDate: toDay, lastMonthDataDate: daysBefore(toDay, 1) }

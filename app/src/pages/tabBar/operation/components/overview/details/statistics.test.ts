@@ -67,7 +67,10 @@ describe('income', () => {
       ['充电费', 'income', '#2E6DFF', [2, 0.03]],
       ['服务费', 'income', '#01CC6A', [0.5, 0.01]],
     ])
-    expect(incomeBarOption([{ dataDate: '2020-12-31', elecAmt: 1, serviceAmt: 1, totalAmt: 2 }], 0).xAxis.data).toEqual(['31日'])
+    const day = incomeBarOption([{ dataDate: '2020-12-31', elecAmt: 1, serviceAmt: 1, totalAmt: 2 }], 0)
+    expect(day.xAxis.data).toEqual(['31日'])
+    // five narrow bars at phone width: each keeps its label
+    expect(day.xAxis.axisLabel).toMatchObject({ interval: 0, hideOverlap: false })
     expect(incomeNotes(incomeSummary([{ dataDate: '2021-01-01', elecAmt: 9999, serviceAmt: null as unknown as number, totalAmt: 9999 }]), 0)).toEqual([
       { label: '本日充电费', value: '1.00万元' },
       { label: '本日服务费', value: '0元' },

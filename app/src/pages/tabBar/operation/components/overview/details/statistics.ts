@@ -107,8 +107,9 @@ export function incomeBarOption(earlier: readonly IncomeRecord[], mode: DetailMo
     animation: false,
     legend: { show: false },
     tooltip: { show: false },
-    grid: { top: 30, right: 10, bottom: 24, left: 44 },
-    xAxis: { type: 'category' as const, data: earlier.map(label), axisTick: { show: false }, axisLabel: { color: '#7a8c9f', fontSize: 10 } },
+    grid: { top: 30, right: 4, bottom: 24, left: 36 },
+    // every bar keeps its label: ECharts would drop every other one as soon as two come near
+    xAxis: { type: 'category' as const, data: earlier.map(label), axisTick: { show: false }, axisLabel: { color: '#7a8c9f', fontSize: 10, interval: 0, hideOverlap: false } },
     yAxis: { type: 'value' as const, name: '万元', min: 0, nameTextStyle: { color: '#7a8c9f', fontSize: 10 }, axisLabel: { color: '#7a8c9f', fontSize: 10 }, splitLine: { lineStyle: { color: '#eef1f6' } } },
     series: [
       { name: '充电费', type: 'bar' as const, stack: 'income', barWidth: 12, itemStyle: { color: '#2E6DFF' }, data: earlier.map((r) => toWan(r.elecAmt)) },
