@@ -2,6 +2,7 @@
 // scrolls under them, and the figures a line exists for.
 import { test, expect, login, shot } from './fixtures'
 import { box, crampedButtons, misaligned } from './geometry'
+import { busyFeed } from './trackingFeed'
 import { encodePng } from '../server/src/domains/files/png.ts'
 
 test.describe('layout at 390 px', () => {
@@ -19,17 +20,8 @@ test.describe('layout at 390 px', () => {
   })
 
   test('a tracking line keeps what happened and the SOC in view, cutting the plate or gun first', async ({ page }) => {
-    // the feed as a busy station has it, whatever the hour of the day: long pile names, an SOC with a decimal
-    await page.route('**/qryUnChargeBusFault*', async (route) => {
-      const res = await route.fetch()
-      const body = await res.json()
-      body.data = [
-        { dateTime: '2026-06-15 22:50:59', plateNo: '粤BD23778', pileName: '12号超充桩', gunName: 'C枪', soc: 83.5 },
-        { dateTime: '2026-06-15 21:16:39', plateNo: '粤BDF30292', pileName: '4号桩', gunName: 'A枪', soc: 100 },
-        { dateTime: '2026-06-15 14:24:28', plateNo: '粤B8125', pileName: '3号桩', gunName: 'A枪', soc: 59 },
-      ]
-      await route.fulfill({ response: res, json: body })
-    })
+    // long pile names, an SOC with a decimal
+    await busyFeed(page)
     await login(page, '13800000001')
     await page.getByRole('tab', { name: '运营' }).click()
     const top = page.locator('section.kv-page:visible')

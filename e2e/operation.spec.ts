@@ -3,6 +3,7 @@
 // sub-tab's refresh and alarm list, and the station list's hand-back.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, login, shot, DEMO_PASSWORD } from './fixtures'
+import { busyFeed } from './trackingFeed'
 
 const ANALYST = '13800000003'
 const MANAGER = '13800000001'
@@ -251,6 +252,7 @@ test.describe('bus charging tracking', () => {
   })
 
   test('the alarm list narrows by plate', async ({ page }) => {
+    await busyFeed(page)
     await openOperation(page, ANALYST)
     await page.getByRole('tab', { name: '防漏充' }).click()
     const feed = top(page).getByRole('region', { name: '告警' })
