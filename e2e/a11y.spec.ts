@@ -4,6 +4,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect, login, shot } from './fixtures'
+import { busyFeed } from './trackingFeed'
 import { ROUTE } from '../app/src/routes.ts'
 
 // the seeded states stay put while the file runs
@@ -63,6 +64,8 @@ const ROWS: Row[] = [
     route: ROUTE.operationLeakAlarmList,
     as: ANALYST,
     reach: async (p) => {
+      // the feed as a busy station has it: just after midnight the day's has nothing to open
+      await busyFeed(p)
       await p.getByRole('tab', { name: '防漏充' }).click()
       await top(p).getByRole('region', { name: '告警' }).getByRole('button').filter({ hasText: '请尽快处理' }).first().click()
     },
