@@ -101,9 +101,13 @@ test.describe('operation overview', () => {
     await shot(page, 'operation-sort')
     await page.getByRole('button', { name: '今日总充电量降序' }).click()
     const byEnergy = records.slice().sort((a, b) => b.totalPq - a.totalPq).map((r) => r.stationName)
-    await expect(cardNames(page).first()).toHaveAttribute('aria-label', `第1名 ${byEnergy[0]}`)
+    // stations of equal energy (all of them, just after midnight) may come in any order among
+    // themselves: the order is checked by the figures, the stations as a set
+    const pq = new Map(records.map((r) => [r.stationName, r.totalPq]))
+    const energyOf = (names: string[]) => names.map((n) => pq.get(n))
+    await expect.poll(async () => energyOf((await shownOrder(page)).slice(0, 1))).toEqual(energyOf(byEnergy.slice(0, 1)))
     const drawn = await shownOrder(page)
-    expect(drawn).toEqual(byEnergy.slice(0, drawn.length))
+    expect(energyOf(drawn)).toEqual(energyOf(byEnergy.slice(0, drawn.length)))
 
     await page.getByRole('button', { name: '筛选' }).click()
     const filter = page.getByRole('dialog', { name: '筛选' })
@@ -112,14 +116,16 @@ test.describe('operation overview', () => {
     await shot(page, 'operation-filter')
     await filter.getByRole('button', { name: '确定' }).click()
     const own = records.filter((r) => r.stationOwnership === 0).sort((a, b) => b.totalPq - a.totalPq).map((r) => r.stationName)
-    await expect.poll(() => shownOrder(page)).toEqual(own)
+    await expect.poll(async () => energyOf(await shownOrder(page))).toEqual(energyOf(own))
+    expect(new Set(await shownOrder(page))).toEqual(new Set(own))
 
     // any other tile keeps every station that is not self-operated
     await page.getByRole('button', { name: '筛选' }).click()
     await filter.getByRole('button', { name: '托管站' }).click()
     await filter.getByRole('button', { name: '确定' }).click()
     const others = records.filter((r) => r.stationOwnership !== 0).sort((a, b) => b.totalPq - a.totalPq).map((r) => r.stationName)
-    await expect.poll(() => shownOrder(page)).toEqual(others)
+    await expect.poll(async () => energyOf(await shownOrder(page))).toEqual(energyOf(others))
+    expect(new Set(await shownOrder(page))).toEqual(new Set(others))
     expect(others).toContain(NEW_STATION)
 
     // a favourite toggled on the table, then after a reload toggled back
