@@ -139,7 +139,7 @@ test.describe('operation overview', () => {
     await expect(cardNames(page)).toHaveCount(3)
     await scrollToEnd(page)
     // after the reload the ranking is in its start order again: the station is a card or a row
-    const again = top(page).locator('[role="row"], [role="button"]').filter({ hasText: others[5] }).getByRole('button', { name: /收藏/ })
+    const again = top(page).locator('[role="row"], .card').filter({ hasText: others[5] }).getByRole('button', { name: /收藏/ })
     await expect(again).toHaveAttribute('aria-pressed', String(!was))
     await again.click()
     await expect(again).toHaveAttribute('aria-pressed', String(was))
