@@ -101,9 +101,12 @@ test.describe('work-order handling', () => {
     await expect(cards(page).first()).toContainText(/距离：\d+\.\d{2}km/)
     await shot(page, 'workDispose-list')
 
-    await cards(page).last().scrollIntoViewIfNeeded()
-    await page.mouse.wheel(0, 5000)
-    await expect(cards(page)).toHaveCount(counts.processingCount)
+    // a page arrives below where the finger stopped, so keep scrolling to the end as a person would
+    await expect(async () => {
+      await cards(page).last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 5000)
+      await expect(cards(page)).toHaveCount(counts.processingCount, { timeout: 1500 })
+    }).toPass({ timeout: 20_000 })
     await expect(top(page).getByText('已加载全部')).toBeVisible()
   })
 

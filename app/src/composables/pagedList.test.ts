@@ -102,3 +102,62 @@ describe('paged list refreshed in place', () => {
     expect(p.footer()).toBe('暂无数据')
   })
 })
+
+describe('paged list asked again before it answered', () => {
+  /** A backend whose answers the test hands out, in any order. */
+  function held() {
+    const waiting: Array<{ call: Call; answer: (r: PageReply<string>) => void }> = []
+    const fetch = (page: number, list: number, kind: PageKind) =>
+      new Promise<PageReply<string>>((answer) => waiting.push({ call: [page, list, kind], answer }))
+    const answer = async (page: number, kind: PageKind, records: string[], totalPage = 3) => {
+      const at = waiting.findIndex((w) => w.call[0] === page && w.call[2] === kind)
+      waiting.splice(at, 1)[0].answer({ records, totalPage })
+      await new Promise((r) => setTimeout(r))
+    }
+    return { waiting, fetch, answer }
+  }
+
+  it.each([
+    ['the following page answers first', ['next', 'load']],
+    ['the reload answers first', ['load', 'next']],
+  ] as const)('a quiet reload while a following page is on its way drops that page (%s)', async (_n, order) => {
+    const b = held()
+    const p = createPagedList<string>({ fetch: b.fetch })
+    const first = p.load()
+    await b.answer(1, 'load', ['a'])
+    await first
+    void p.next()
+    void p.load(0, 'load', true)
+    for (const kind of order) await b.answer(kind === 'next' ? 2 : 1, kind, kind === 'next' ? ['b'] : ['a2'])
+    expect([p.lists.value[0], p.currentPage.value]).toEqual([['a2'], 1])
+    // the next page asked is page 2 again, of the new list
+    void p.next()
+    expect(b.waiting.map((w) => w.call)).toEqual([[2, 0, 'next']])
+  })
+
+  it('of two first pages, the one asked last stands whatever answers last', async () => {
+    const b = held()
+    const p = createPagedList<string>({ fetch: b.fetch })
+    const older = p.load()
+    const newer = p.load()
+    b.waiting[1].answer(page(['new'], 1))
+    expect(await newer).toBe(true)
+    b.waiting[0].answer(page(['old'], 1))
+    expect(await older).toBe(false)
+    expect(p.lists.value[0]).toEqual(['new'])
+  })
+
+  it('one following page at a time, so pages join in their order', async () => {
+    const b = held()
+    const p = createPagedList<string>({ fetch: b.fetch })
+    const first = p.load()
+    await b.answer(1, 'load', ['a'])
+    await first
+    void p.next()
+    expect(await p.next()).toBe(false)
+    await b.answer(2, 'next', ['b'])
+    void p.next()
+    await b.answer(3, 'next', ['c'])
+    expect(p.lists.value[0]).toEqual(['a', 'b', 'c'])
+  })
+})

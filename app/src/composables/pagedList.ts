@@ -59,7 +59,11 @@ export interface PagedList<T> {
 /**
  * Paging of one or more lists with a single page counter, page count and empty
  * text. Replies are not serialised: each writes into the list that asked for it,
- * while the shared counters take the values of the last reply.
+ * while the shared counters take the values of the last reply. A first page
+ * outdates what was asked before it: an older first page of the same list, and
+ * every following page still on its way (the counter it raised was reset), so a
+ * reload while the reader scrolls never joins a stale page to the new list. One
+ * following page is asked at a time, so pages join in their order.
  */
 export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): PagedList<T> {
   const count = Math.max(1, options.lists ?? 1)
@@ -76,6 +80,11 @@ export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): Page
     copy[i] = items
     lists.value = copy
   }
+  // how many first pages each list has asked for, and all lists together
+  const loads = Array.from({ length: count }, () => 0)
+  let epoch = 0
+  // the epoch of the following page on its way, if one is
+  let following: number | null = null
   const records = (reply: PageReply<R>) => (Array.isArray(reply.records) ? reply.records : [])
   const pages = (reply: PageReply<R>) => {
     const n = Number(reply.totalPage)
@@ -84,6 +93,8 @@ export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): Page
 
   async function load(list = 0, kind: Exclude<PageKind, 'next'> = 'load', quiet = false): Promise<boolean> {
     currentPage.value = 1
+    const mine = ++loads[list]
+    epoch += 1
     if (!quiet) {
       setList(list, [])
       tooltipText.value = LOADING_TEXT
@@ -94,6 +105,7 @@ export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): Page
     } catch {
       reply = undefined
     }
+    if (mine !== loads[list]) return false
     if (!reply) {
       if (lists.value[list].length === 0) {
         if (options.failedText) tooltipText.value = options.failedText
@@ -109,14 +121,19 @@ export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): Page
   }
 
   async function next(list = 0): Promise<boolean> {
-    if (currentPage.value >= totalPage.value) return false
+    if (following === epoch || currentPage.value >= totalPage.value) return false
     currentPage.value += 1
+    const since = epoch
+    following = since
     let reply: PageReply<R> | undefined
     try {
       reply = await options.fetch(currentPage.value, list, 'next')
     } catch {
       reply = undefined
+    } finally {
+      if (following === since) following = null
     }
+    if (since !== epoch) return false
     // a failed page keeps the raised counter, so the next try asks for the page after it
     if (!reply) return false
     setList(list, append(lists.value[list], records(reply)))
