@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { test, expect, login, shot, DEMO_PASSWORD } from './fixtures'
 import { encodePng } from '../server/src/domains/files/png.ts'
+import { ROUTE } from '../app/src/routes.ts'
 
 test.use({ simTickMs: 600_000 })
 
@@ -26,6 +27,15 @@ async function backend(request: APIRequestContext) {
   return {
     counters: () => get(HOME, { equipType: '', faultLevel: '', faultType: '', sort: '0', stationId: '', orgId: '', faultWorkOrderStatus: '' }),
     process: (jobId: string) => get(`${D}worker_order/process/${encodeURIComponent(jobId)}`),
+    /** The number of an order being handled with at least `n` photos of the fault. */
+    async orderWithPhotos(n: number): Promise<string> {
+      const home = await get(HOME, { equipType: '', faultLevel: '', faultType: '', sort: '0', stationId: '', orgId: '', faultWorkOrderStatus: '3', currentPage: '1', pageSize: '100' })
+      for (const card of home.detailDtoList as Array<{ jobId: string }>) {
+        const detail = await get(`${D}worker_order/detail/${encodeURIComponent(card.jobId)}`)
+        if (detail.photoUrlList.length >= n) return card.jobId
+      }
+      throw new Error(`no order being handled has ${n} photos`)
+    },
     returnOrder: (jobId: string, content: string) =>
       request.post(`${D}worker_order/handle`, { params: { isPass: '1', content, jobCode: jobId }, headers: { token } }),
   }
@@ -382,40 +392,34 @@ test.describe('work-order handling', () => {
     await expect(page.locator('.van-dialog').getByText(text)).toBeVisible()
   })
 
-  test('the detail shows the order\'s photos in groups of four and previews one', async ({ page }) => {
+  test('the detail shows the order\'s photos in groups of four and previews one', async ({ page, request }) => {
+    // an order being handled with more than four photos, wherever the list sorts it
+    const api = await backend(request)
+    const jobId = await api.orderWithPhotos(5)
     await openList(page)
-    // an order with more than four photos
-    for (let i = 0; i < 10; i++) {
-      await openFirstOrderAt(page, i)
-      const strip = top(page).locator('.strip__photo')
-      await expect(top(page).getByText('故障详情')).toBeVisible()
-      if ((await strip.count()) === 4) {
-        await top(page).getByRole('button', { name: '下一组照片' }).click()
-        if ((await top(page).getByRole('button', { name: '故障照片5' }).count()) === 1) {
-          await top(page).getByRole('button', { name: '上一组照片' }).click()
-          await expect(top(page).getByRole('button', { name: '故障照片1' })).toBeVisible()
-          await top(page).getByRole('button', { name: '故障照片1' }).click()
-          await expect(page.locator('.van-image-preview')).toBeVisible()
-          await expect(page.locator('.van-image-preview img').first()).toHaveJSProperty('complete', true)
-          // let the opening animation end before the picture is taken
-          await page.waitForTimeout(500)
-          await shot(page, 'workDispose-preview')
-          // a long press offers "保存图片", which saves the photo
-          const cdp = await page.context().newCDPSession(page)
-          const touch = (type: 'touchStart' | 'touchEnd') => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y: 420 }] })
-          await touch('touchStart')
-          await page.waitForTimeout(900)
-          await touch('touchEnd')
-          const download = page.waitForEvent('download')
-          await page.getByRole('button', { name: '保存图片' }).click()
-          await download
-          await expect(page.getByText('保存成功')).toBeVisible()
-          return
-        }
-      }
-      await page.goBack()
-    }
-    throw new Error('no order with more than four photos among the first ten cards')
+    await page.goto(ROUTE.maintainWorkDisposeHandleing + '?jobId=' + encodeURIComponent(jobId))
+    await expect(top(page).getByText('故障详情')).toBeVisible()
+    await expect(top(page).locator('.strip__photo')).toHaveCount(4)
+    await top(page).getByRole('button', { name: '下一组照片' }).click()
+    await expect(top(page).getByRole('button', { name: '故障照片5' })).toBeVisible()
+    await top(page).getByRole('button', { name: '上一组照片' }).click()
+    await expect(top(page).getByRole('button', { name: '故障照片1' })).toBeVisible()
+    await top(page).getByRole('button', { name: '故障照片1' }).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expect(page.locator('.van-image-preview img').first()).toHaveJSProperty('complete', true)
+    // let the opening animation end before the picture is taken
+    await page.waitForTimeout(500)
+    await shot(page, 'workDispose-preview')
+    // a long press offers "保存图片", which saves the photo
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchEnd') => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y: 420 }] })
+    await touch('touchStart')
+    await page.waitForTimeout(900)
+    await touch('touchEnd')
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '保存图片' }).click()
+    await download
+    await expect(page.getByText('保存成功')).toBeVisible()
   })
 
   test('an order returned elsewhere meanwhile: the backend\'s message, the reason kept, the detail as it now stands', async ({ page, request }) => {

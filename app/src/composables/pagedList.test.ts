@@ -147,6 +147,21 @@ describe('paged list asked again before it answered', () => {
     expect(p.lists.value[0]).toEqual(['new'])
   })
 
+  it('asks no following page while a first page is on its way', async () => {
+    const b = held()
+    const p = createPagedList<string>({ fetch: b.fetch })
+    const first = p.load()
+    await b.answer(1, 'load', ['a'])
+    await first
+    const again = p.load(0, 'load', true)
+    expect(await p.next()).toBe(false)
+    await b.answer(1, 'load', ['a2'])
+    await again
+    void p.next()
+    await b.answer(2, 'next', ['b'])
+    expect([p.lists.value[0], p.currentPage.value]).toEqual([['a2', 'b'], 2])
+  })
+
   it('one following page at a time, so pages join in their order', async () => {
     const b = held()
     const p = createPagedList<string>({ fetch: b.fetch })

@@ -63,7 +63,8 @@ export interface PagedList<T> {
  * outdates what was asked before it: an older first page of the same list, and
  * every following page still on its way (the counter it raised was reset), so a
  * reload while the reader scrolls never joins a stale page to the new list. One
- * following page is asked at a time, so pages join in their order.
+ * following page is asked at a time, so pages join in their order, and none
+ * while a first page is on its way.
  */
 export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): PagedList<T> {
   const count = Math.max(1, options.lists ?? 1)
@@ -85,6 +86,7 @@ export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): Page
   let epoch = 0
   // the epoch of the following page on its way, if one is
   let following: number | null = null
+  let firstPages = 0
   const records = (reply: PageReply<R>) => (Array.isArray(reply.records) ? reply.records : [])
   const pages = (reply: PageReply<R>) => {
     const n = Number(reply.totalPage)
@@ -100,10 +102,13 @@ export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): Page
       tooltipText.value = LOADING_TEXT
     }
     let reply: PageReply<R> | undefined
+    firstPages += 1
     try {
       reply = await options.fetch(1, list, kind)
     } catch {
       reply = undefined
+    } finally {
+      firstPages -= 1
     }
     if (mine !== loads[list]) return false
     if (!reply) {
@@ -121,7 +126,7 @@ export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): Page
   }
 
   async function next(list = 0): Promise<boolean> {
-    if (following === epoch || currentPage.value >= totalPage.value) return false
+    if (firstPages > 0 || following === epoch || currentPage.value >= totalPage.value) return false
     currentPage.value += 1
     const since = epoch
     following = since

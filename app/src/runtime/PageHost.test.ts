@@ -151,6 +151,49 @@ describe('page container', () => {
     await scrollTo(2200)
     expect(calls).toEqual(['bottom', 'bottom'])
   })
+
+  it('content that grows under a reader at the bottom counts the bottom again', async () => {
+    // the browser's size watcher, driven by hand
+    const watchers: Array<() => void> = []
+    const real = globalThis.ResizeObserver
+    globalThis.ResizeObserver = class {
+      constructor(cb: () => void) {
+        watchers.push(cb)
+      }
+      observe() {}
+      disconnect() {}
+      unobserve() {}
+    } as unknown as typeof ResizeObserver
+    try {
+      navigateTo('/plain')
+      await settle()
+      calls.length = 0
+      const el = top().find('.kv-page__scroll').element as HTMLElement
+      let height = 3000
+      Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+      Object.defineProperty(el, 'scrollHeight', { get: () => height, configurable: true })
+      const scrollTo = async (y: number) => {
+        el.scrollTop = y
+        el.dispatchEvent(new Event('scroll'))
+        await nextTick()
+      }
+      const grow = (to: number) => {
+        height = to
+        for (const w of watchers) w()
+      }
+      await scrollTo(2200)
+      // a following page far longer than the screen: nothing until the new bottom is reached, in one jump
+      grow(5000)
+      expect(calls).toEqual(['bottom'])
+      await scrollTo(4200)
+      expect(calls).toEqual(['bottom', 'bottom'])
+      // a short one that leaves the reader at the bottom: reached again at once
+      grow(5020)
+      expect(calls).toEqual(['bottom', 'bottom', 'bottom'])
+    } finally {
+      globalThis.ResizeObserver = real
+    }
+  })
 })
 
 describe('a page whose code cannot be loaded', () => {
