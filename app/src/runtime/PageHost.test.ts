@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import RuntimeRoot from './RuntimeRoot.vue'
-import { definePages } from './pages'
+import { definePages, loadFrameParts } from './pages'
 import { navigateTo, reLaunch, switchTab } from './stack'
 import { onPullDownRefresh, stopPullDownRefresh, onReachBottom, setNavigationBarTitle, onLoad } from './lifecycle'
 import { noteAnswered, noteUnanswered, resetNetwork, startNetworkWatch } from './network'
@@ -41,7 +41,10 @@ async function settle(): Promise<void> {
 let root: ReturnType<typeof mount>
 const top = () => root.findAll('section.kv-page').filter((s) => (s.element as HTMLElement).style.display !== 'none')[0]
 
-beforeAll(() => {
+beforeAll(async () => {
+  // the pull-down control comes in with the first screen's code: fetched once here, so a
+  // slow first fetch on a busy machine does not outlast the settling of the first test
+  await loadFrameParts()
   definePages(
     [
       { route: '/tab', title: '首页', tab: true, refresh: true },
