@@ -1,14 +1,13 @@
 // The operation tab against the real server: the ranking with its sorts,
 // filter and favourites, a station's detail with every chart, the tracking
 // sub-tab's refresh and alarm list, and the station list's hand-back.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, login, shot, DEMO_PASSWORD } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, login, shot } from './fixtures'
 import { busyFeed } from './trackingFeed'
 
 const ANALYST = '13800000003'
 const MANAGER = '13800000001'
 const NIGHT_WATCH = '13800000005'
-const API = '/api/durnak-service/durnak/app'
 const NEW_STATION = '深圳前海港湾A&B充电站'
 const TRACKED = '深圳南山科技园综合能源站'
 
@@ -30,18 +29,19 @@ interface Figures {
   myCollection: number
 }
 
-async function apiToken(request: APIRequestContext, mobile: string): Promise<string> {
-  const res = await request.post(`${API}/user/V3.0/login`, { data: { mobile, password: DEMO_PASSWORD, deviceNo: `e2e-op-${mobile}`, loginType: 1 } })
-  return (await res.json()).data.token as string
-}
-
-/** Today's ranking as the backend holds it, in its own order (by total energy). */
-async function ranking(request: APIRequestContext, mobile: string): Promise<Figures[]> {
-  const res = await request.get(`${API}/operation/queryDsOrderStationEndDay`, {
-    params: { dataDateStr: today(), timeType: 1, currentPage: 1, pageSize: 500, sorts: 'totalPq_d' },
-    headers: { token: await apiToken(request, mobile) },
+/**
+ * The ranking as the page itself last received it. The figures are live (the simulated fleet
+ * charges all night), so a read of our own a moment earlier may already rank differently.
+ */
+function rankingSeen(page: Page): () => Promise<Figures[]> {
+  let last: Promise<Figures[]> | null = null
+  page.on('response', (res) => {
+    if (res.url().includes('/operation/queryDsOrderStationEndDay') && res.ok()) last = res.json().then((body) => body.pagination.records as Figures[])
   })
-  return (await res.json()).pagination.records as Figures[]
+  return async () => {
+    await expect.poll(() => last !== null, { message: 'the page asked for the ranking' }).toBe(true)
+    return (await last)!
+  }
 }
 
 /** Calls of one operation as they leave the browser. */
@@ -74,11 +74,12 @@ async function shownOrder(page: Page): Promise<string[]> {
 }
 
 test.describe('operation overview', () => {
-  test('ranks every station by today\'s energy per gun, three cards then the table from 4', async ({ page, request }) => {
-    const records = await ranking(request, ANALYST)
-    const expected = records.slice().sort((a, b) => b.singeGunPq - a.singeGunPq).map((r) => r.stationName)
+  test('ranks every station by today\'s energy per gun, three cards then the table from 4', async ({ page }) => {
+    const seen = rankingSeen(page)
     await openOperation(page, ANALYST)
     await expect(cardNames(page)).toHaveCount(3)
+    const records = await seen()
+    const expected = records.slice().sort((a, b) => b.singeGunPq - a.singeGunPq).map((r) => r.stationName)
     await expect(rows(page).nth(1)).toHaveAttribute('aria-label', `4 ${expected[3]}`)
     // the table draws a screenful at a time: the first ones now, the rest at the end of the page
     const first = await shownOrder(page)
@@ -91,10 +92,11 @@ test.describe('operation overview', () => {
     await shot(page, 'operation-overview')
   })
 
-  test('sorts and filters on the phone, and keeps a favourite across a reload', async ({ page, request }) => {
-    const records = await ranking(request, MANAGER)
+  test('sorts and filters on the phone, and keeps a favourite across a reload', async ({ page }) => {
+    const seen = rankingSeen(page)
     await openOperation(page, MANAGER)
     await expect(cardNames(page)).toHaveCount(3)
+    const records = await seen()
 
     await page.getByRole('button', { name: '排序', exact: true }).click()
     await page.waitForTimeout(300)
