@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { test, expect, login, shot, REPO, DEMO_PASSWORD, type Page } from './fixtures'
-import { encodePng } from '../server/src/domains/files/png.ts'
+import { addPhotos, photoFile as png } from './photos'
 import { chargePointClient, type ChargePointClient } from '../server/src/ocpp/client.ts'
 
 // the simulator stands still: what changes on the pile is the charger's doing. A server of these
@@ -25,7 +25,6 @@ const D = '/api/durnak-service/durnak/app/'
 const SEEN_MS = 20_000
 
 const top = (page: Page) => page.locator('section.kv-page:visible')
-const png = (name: string, shade: number) => ({ name, mimeType: 'image/png', buffer: encodePng(32, 24, (x, y) => [shade, (x * 8) % 256, (y * 10) % 256]) })
 
 /** The pile's password, set as the operator sets it, then a charger connected and booted as the pile. */
 async function charger(server: { url: string; dataDir: string }, again = false): Promise<ChargePointClient> {
@@ -58,16 +57,6 @@ async function registerFault(request: APIRequestContext): Promise<string> {
   const body = await res.json()
   expect(body).toMatchObject({ success: true, data: { statusName: '处理中', dealUserName: '李运维' } })
   return body.data.jobId as string
-}
-
-async function addPhotos(page: Page, files: ReturnType<typeof png>[]) {
-  const uploads = page.waitForResponse((r) => r.url().includes('/fast_dfs/file/app_upload') && r.status() === 200)
-  await top(page).getByRole('button', { name: '添加图片' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '从相册选择' }).click()
-  await (await chooser).setFiles(files)
-  await uploads
-  await expect(top(page).locator('.uuploads__item[data-uploading]')).toHaveCount(0)
 }
 
 test('a fault registered for a charger that reports GroundFailure carries its codes', async ({ page, server }) => {

@@ -3,7 +3,7 @@
 import { test, expect, login, shot } from './fixtures'
 import { box, crampedButtons, misaligned } from './geometry'
 import { busyFeed } from './trackingFeed'
-import { encodePng } from '../server/src/domains/files/png.ts'
+import { addPhotos, photoFile } from './photos'
 
 test.describe('layout at 390 px', () => {
   test('the operation sub-tabs stay under the title bar while the tab scrolls', async ({ page }) => {
@@ -75,13 +75,7 @@ test.describe('layout at 390 px', () => {
     expect(await misaligned(page, 'section.kv-page:visible .order-detail dl > div')).toEqual([])
     await top.getByRole('button', { name: '开始处理' }).click()
     // one site photo, as the album hands it over, to reach step two
-    const uploaded = page.waitForResponse((r) => r.url().includes('/fast_dfs/file/app_upload') && r.status() === 200)
-    await top.getByRole('button', { name: '添加图片' }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '从相册选择' }).click()
-    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: encodePng(32, 24, (x, y) => [90, (x * 8) % 256, (y * 10) % 256]) })
-    await uploaded
-    await expect(top.locator('.uuploads__item[data-uploading]')).toHaveCount(0)
+    await addPhotos(page, [photoFile('site.png', 90)])
     await top.getByRole('button', { name: '下一步' }).click()
     await expect(top.getByRole('button', { name: '保存且需二次处理' })).toBeVisible()
     await shot(page, 'workDispose-step2')

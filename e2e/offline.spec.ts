@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, login, shot, startServer, stopServer, DEMO_PASSWORD } from './fixtures'
 import { rmSync } from 'node:fs'
-import { encodePng } from '../server/src/domains/files/png.ts'
+import { photoFile as pngFile, pickPhotos } from './photos'
 
 test.use({ serviceWorkers: 'allow', simTickMs: 600_000 })
 
@@ -13,10 +13,6 @@ const top = (page: Page) => page.locator('section.kv-page:visible')
 // After a reload without network the browser may or may not admit it is offline; the bar says
 // which the app found: the browser offline, or the server out of reach.
 const offlineBar = (page: Page) => top(page).getByRole('status').filter({ hasText: /^(网络不可用|无法连接服务器)，已保存的操作将在恢复后发送$/ })
-
-function pngFile(name: string, shade: number) {
-  return { name, mimeType: 'image/png', buffer: encodePng(32, 24, (x, y) => [shade, (x * 8) % 256, (y * 10) % 256]) }
-}
 
 async function processRecord(request: APIRequestContext, jobId: string) {
   const res = await request.post(D + 'user/V3.0/login', { data: { mobile: WORKER, password: DEMO_PASSWORD, deviceNo: 'e2e-offline-0001', loginType: 1 } })
@@ -50,13 +46,6 @@ async function openFirstOrder(page: Page): Promise<string> {
   await open.click()
   await expect(top(page).getByText(jobId)).toBeVisible()
   return jobId
-}
-
-async function pickPhotos(page: Page, files: ReturnType<typeof pngFile>[]) {
-  await top(page).getByRole('button', { name: '添加图片' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '从相册选择' }).click()
-  await (await chooser).setFiles(files)
 }
 
 test.describe('field readiness', () => {

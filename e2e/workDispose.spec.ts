@@ -3,7 +3,7 @@
 // two steps with photos taken through the file chooser, and the process record.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { test, expect, login, shot, DEMO_PASSWORD } from './fixtures'
-import { encodePng } from '../server/src/domains/files/png.ts'
+import { addPhotos, photoFile as pngFile } from './photos'
 import { ROUTE } from '../app/src/routes.ts'
 
 test.use({ simTickMs: 600_000 })
@@ -13,11 +13,6 @@ const D = '/api/durnak-service/durnak/app/'
 const HOME = D + 'worker_order/homePage'
 
 const top = (page: Page) => page.locator('section.kv-page:visible')
-
-/** A small real picture, as a phone camera would hand one over. */
-function pngFile(name: string, shade: number) {
-  return { name, mimeType: 'image/png', buffer: encodePng(32, 24, (x, y) => [shade, (x * 8) % 256, (y * 10) % 256]) }
-}
 
 /** The backend as the worker sees it, for comparing what the pages show. */
 async function backend(request: APIRequestContext) {
@@ -73,19 +68,6 @@ async function openFirstOrder(page: Page): Promise<string> {
   await expect(page).toHaveURL(/workDispose\/handleing\?jobId=/)
   await expect(top(page).getByText(jobId)).toBeVisible()
   return jobId
-}
-
-/** Adds photos through the upload control's album choice and waits until each is uploaded. */
-async function addPhotos(page: Page, files: ReturnType<typeof pngFile>[]) {
-  const uploads = page.waitForResponse((r) => r.url().includes('/fast_dfs/file/app_upload') && r.status() === 200)
-  await top(page).getByRole('button', { name: '添加图片' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '从相册选择' }).click()
-  await (await chooser).setFiles(files)
-  await uploads
-  await expect(top(page).locator('.uuploads__item')).toHaveCount(files.length)
-  await expect(top(page).locator('.uuploads__item[data-uploading]')).toHaveCount(0)
-  await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
 }
 
 async function chooseResult(page: Page) {
