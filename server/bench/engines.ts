@@ -22,7 +22,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
-import { createServer, type Socket } from 'node:net'
+import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import pg from 'pg'
@@ -31,6 +31,8 @@ import { openDatabase, type DB } from '../src/db/index.ts'
 import { chargePointClient, type ChargePointClient } from '../src/ocpp/client.ts'
 import { fleetKey, simulatorPasswordOf } from '../src/ocpp/pileAuth.ts'
 import { databaseUrl, postgresBin, startCluster, type Cluster } from '../test/postgresCluster.ts'
+import { sendReadings } from './ocpp.ts'
+import { freePort } from '../test/freePort.ts'
 
 const PASSWORD = 'bench-Kelvra-2026'
 const MANAGER = '13800000001'
@@ -110,17 +112,6 @@ interface Outcome {
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 // ---------------------------------------------------------------- a server of its own
 
@@ -432,42 +423,17 @@ async function meterValues(origin: string, db: DB, durationS: number): Promise<M
   const piles = db.prepare('SELECT id FROM pile ORDER BY id LIMIT ?').pluck().all(CHARGE_POINTS) as string[]
   const { clients, missing } = await connectAll(endpointOf(origin), db, piles, () => {})
   const spread = spreadOf(db, piles)
-  let answered = 0
-  let failed = 0
   const started = performance.now()
-  const until = started + durationS * 1000
+  let sent: { answered: number; failed: number }
   try {
-    await Promise.all(clients.map(async (c, k) => {
-      let wh = 1_000_000 + k
-      while (performance.now() < until) {
-        wh += 50
-        try {
-          await c.call('MeterValues', {
-            connectorId: 1,
-            meterValue: [{
-              timestamp: new Date().toISOString(),
-              sampledValue: [
-                { value: String(wh), measurand: 'Energy.Active.Import.Register', unit: 'Wh' },
-                { value: '42000', measurand: 'Power.Active.Import', unit: 'W' },
-                { value: '401.2', measurand: 'Voltage', unit: 'V' },
-                { value: '104.7', measurand: 'Current.Import', unit: 'A' },
-                { value: '55', measurand: 'SoC', unit: 'Percent' },
-              ],
-            }],
-          })
-          answered++
-        } catch {
-          failed++
-        }
-      }
-    }))
+    sent = await sendReadings(clients, started + durationS * 1000)
   } finally {
     await Promise.all(clients.map((c) => c.close({ force: true })))
   }
   const seconds = (performance.now() - started) / 1000
   // what follows starts once the server has done with their departures
   await released(db, piles, ANSWER_WAIT_MS)
-  return { rate: answered / seconds, chargePoints: clients.length, missing, failed, spread }
+  return { rate: sent.answered / seconds, chargePoints: clients.length, missing, failed: sent.failed, spread }
 }
 
 /** One HTTP request on a connection of `agent`; the answer's status and the client's port of the connection. */

@@ -45,35 +45,8 @@ export async function benchOcpp(app: FastifyInstance, db: DB, dbFile: string, ba
       clients.push(c)
     }))
   }
-  let answered = 0
-  let failed = 0
-  let running = true
   const started = performance.now()
-  await Promise.all(clients.map(async (c, k) => {
-    let wh = 1_000_000 + k
-    while (running) {
-      wh += 50
-      try {
-        await c.call('MeterValues', {
-          connectorId: 1,
-          meterValue: [{
-            timestamp: new Date().toISOString(),
-            sampledValue: [
-              { value: String(wh), measurand: 'Energy.Active.Import.Register', unit: 'Wh' },
-              { value: '42000', measurand: 'Power.Active.Import', unit: 'W' },
-              { value: '401.2', measurand: 'Voltage', unit: 'V' },
-              { value: '104.7', measurand: 'Current.Import', unit: 'A' },
-              { value: '55', measurand: 'SoC', unit: 'Percent' },
-            ],
-          }],
-        })
-        answered++
-      } catch {
-        failed++
-      }
-      if (performance.now() - started > durationS * 1000) running = false
-    }
-  }))
+  const { answered, failed } = await sendReadings(clients, started + durationS * 1000)
   const seconds = (performance.now() - started) / 1000
   rows.push(`OCPP MeterValues           ${(answered / seconds).toFixed(0).padStart(7)} msg/s  from ${clients.length} charge points over loopback${failed ? `, ${failed} failed` : ''}`)
 
@@ -141,4 +114,38 @@ export async function benchOcpp(app: FastifyInstance, db: DB, dbFile: string, ba
   )
   await fleet.stop()
   return rows
+}
+
+/**
+ * Each charge point sends its next meter reading as soon as the last is answered, until the
+ * given moment (of `performance.now()`); answers how many were answered and how many failed.
+ */
+export async function sendReadings(clients: ChargePointClient[], until: number): Promise<{ answered: number; failed: number }> {
+  let answered = 0
+  let failed = 0
+  await Promise.all(clients.map(async (c, k) => {
+    let wh = 1_000_000 + k
+    while (performance.now() < until) {
+      wh += 50
+      try {
+        await c.call('MeterValues', {
+          connectorId: 1,
+          meterValue: [{
+            timestamp: new Date().toISOString(),
+            sampledValue: [
+              { value: String(wh), measurand: 'Energy.Active.Import.Register', unit: 'Wh' },
+              { value: '42000', measurand: 'Power.Active.Import', unit: 'W' },
+              { value: '401.2', measurand: 'Voltage', unit: 'V' },
+              { value: '104.7', measurand: 'Current.Import', unit: 'A' },
+              { value: '55', measurand: 'SoC', unit: 'Percent' },
+            ],
+          }],
+        })
+        answered++
+      } catch {
+        failed++
+      }
+    }
+  }))
+  return { answered, failed }
 }

@@ -5,7 +5,6 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { DB } from '../src/db/index.ts'
@@ -15,23 +14,13 @@ import { NODE } from '../src/domains/workOrder/repository.ts'
 import { localDateTime } from '../src/time.ts'
 import { DEMO_PASSWORD } from './helpers.ts'
 import { newTestDatabase, TEST_ENGINE, type TestDatabase } from './testDatabase.ts'
+import { freePort } from './freePort.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const D = '/api/durnak-service/durnak'
 const WORKER = '13800000002'
 const PILE = 'st-001-p01'
 const GUN = 'st-001-p01-g1'
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => done(port))
-    })
-  })
-}
 
 interface Backend {
   base: string

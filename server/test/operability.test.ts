@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -9,19 +8,11 @@ import type { AddressInfo } from 'node:net'
 import { buildTestApp, type TestApp } from './helpers.ts'
 import { simulatorPasswordOf } from '../src/ocpp/pileAuth.ts'
 import { chargePointClient } from '../src/ocpp/client.ts'
+import { freePort } from './freePort.ts'
 
 const CODES = '/api/durnak-service/durnak/app/user/v1.0/standard/'
 const WORKER = '13800000002'
 const SANE_ID = /^[A-Za-z0-9._:-]{1,64}$/
-
-/** A port nobody listens on just now. */
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 /** The value of one series of a scrape, or undefined when it is not there. */
 function sample(text: string, series: string): number | undefined {

@@ -4,9 +4,9 @@
 // programs run as the `postgres` user, which PostgreSQL requires.
 import { execFileSync, spawnSync, type SpawnSyncOptions } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from './freePort.ts'
 
 export interface Cluster {
   /** a URL of the cluster's maintenance database, as its superuser */
@@ -28,17 +28,6 @@ export function postgresBin(): string {
   } catch {
     throw new Error('PostgreSQL is not installed: apt-get install postgresql (or set KELVRA_PG_BIN to the folder of initdb)')
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 /** uid and gid the cluster runs as: ours, or the postgres user's (else nobody's) when we are root */
