@@ -116,6 +116,12 @@ describe('paged list asked again before it answered', () => {
     }
     return { waiting, fetch, answer }
   }
+  /** The list's first page, ['a'] of three, asked and answered. */
+  async function firstPage(b: ReturnType<typeof held>, p: ReturnType<typeof createPagedList<string>>) {
+    const first = p.load()
+    await b.answer(1, 'load', ['a'])
+    await first
+  }
 
   it.each([
     ['the following page answers first', ['next', 'load']],
@@ -123,9 +129,7 @@ describe('paged list asked again before it answered', () => {
   ] as const)('a quiet reload while a following page is on its way drops that page (%s)', async (_n, order) => {
     const b = held()
     const p = createPagedList<string>({ fetch: b.fetch })
-    const first = p.load()
-    await b.answer(1, 'load', ['a'])
-    await first
+    await firstPage(b, p)
     void p.next()
     void p.load(0, 'load', true)
     for (const kind of order) await b.answer(kind === 'next' ? 2 : 1, kind, kind === 'next' ? ['b'] : ['a2'])
@@ -150,9 +154,7 @@ describe('paged list asked again before it answered', () => {
   it('asks no following page while a first page is on its way', async () => {
     const b = held()
     const p = createPagedList<string>({ fetch: b.fetch })
-    const first = p.load()
-    await b.answer(1, 'load', ['a'])
-    await first
+    await firstPage(b, p)
     const again = p.load(0, 'load', true)
     expect(await p.next()).toBe(false)
     await b.answer(1, 'load', ['a2'])
@@ -165,9 +167,7 @@ describe('paged list asked again before it answered', () => {
   it('one following page at a time, so pages join in their order', async () => {
     const b = held()
     const p = createPagedList<string>({ fetch: b.fetch })
-    const first = p.load()
-    await b.answer(1, 'load', ['a'])
-    await first
+    await firstPage(b, p)
     void p.next()
     expect(await p.next()).toBe(false)
     await b.answer(2, 'next', ['b'])
